@@ -1,0 +1,5 @@
+package ai.zuvara.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,51 @@
+import { Capacitor } from '@capacitor/core';
+import { BrowserCookieStore, NativeCookieStore, type CookieStore } from './cookies';
+import { CapacitorFiles, type Files } from './files';
+import { FetchTransport, type HttpTransport } from './http';
+import { CapacitorHttpTransport } from './native_http';
+import { CapacitorPreferences, WebPreferences, type Preferences } from './preferences';
+
+export interface Platform {
+  readonly preferences: Preferences;
+  readonly files: Files;
+  readonly cookies: CookieStore;
+  /** Ordinary requests. */
+  readonly transport: HttpTransport;
+  /** The streamed answer, which must arrive piece by piece. */
+  readonly streamTransport: HttpTransport;
+}
+
+export function isNative(): boolean {
+  return Capacitor.isNativePlatform();
+}
+
+let made: Platform | null = null;
+
+/** The implementations for the runtime the app is in; one set for the app's life. */
+export function makePlatform(): Platform {
+  made ??= isNative() ? nativePlatform() : webPlatform();
+  return made;
+}
+
+function nativePlatform(): Platform {
+  return {
+    preferences: new CapacitorPreferences(),
+    files: new CapacitorFiles(),
+    cookies: new NativeCookieStore(),
+    transport: new CapacitorHttpTransport(),
+    // Native HTTP buffers whole bodies; the WebView's fetch streams, with the cookies it shares with native HTTP.
+    streamTransport: new FetchTransport(),
+  };
+}
+
+function webPlatform(): Platform {
+  const transport = new FetchTransport();
+  return {
+    preferences: new WebPreferences(),
+    // The Filesystem plugin's web build keeps files in IndexedDB.
+    files: new CapacitorFiles(),
+    cookies: new BrowserCookieStore(),
+    transport,
+    streamTransport: transport,
+  };
+}

@@ -1,0 +1,104 @@
+import type { ServerResponse } from 'node:http';
+import { streamPieces } from './answers.ts';
+import type { StreamMode } from './faults.ts';
+import { sleep } from './http_util.ts';
+
+export interface StreamPlan {
+  /** The reply object the done event carries; its "reply" is what the chunks spell out. */
+  readonly reply: Record<string, unknown> & { readonly reply: string };
+  readonly mode: StreamMode | null;
+  readonly chunkDelayMs: number;
+  readonly errorData: unknown;
+  readonly signal: AbortSignal;
+}
+
+/** How many chunks the broken-stream modes send before they break. */
+const chunksBeforeBreak = 3;
+
+export const defaultRefusal = {
+  message: 'You have used all 30 questions of your Free plan today.',
+  plan: { metric: 'messages', upgradeLabel: 'Zuvara Plus', upgradePrice: 'UGX 15,000 / month' },
+};
+
+function write(res: ServerResponse, data: Buffer | string): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (res.destroyed || res.writableEnded) return resolve(false);
+    res.write(data, (error) => resolve(!error));
+  });
+}
+
+/** Streams an answer as server-sent events, word by word, breaking it the way the mode asks. */
+export async function streamAnswer(res: ServerResponse, plan: StreamPlan): Promise<void> {
+  const { mode, signal } = plan;
+  const eol = mode === 'crlf' ? '\r\n' : mode === 'cr' ? '\r' : '\n';
+  const frame = (event: string, data: unknown) =>
+    `event: ${event}${eol}data: ${JSON.stringify(data)}${eol}${eol}`;
+
+  res.socket?.setNoDelay(true);
+  res.writeHead(200, {
+    'Content-Type': 'text/event-stream; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    'X-Accel-Buffering': 'no',
+  });
+  if (!(await write(res, `: ok${eol}${eol}`))) return;
+
+  if (mode === 'error-event') {
+    await write(res, frame('error', plan.errorData ?? defaultRefusal));
+    res.end();
+    return;
+  }
+  if (!(await write(res, frame('ping', { at: Date.now() })))) return;
+
+  const pieces = streamPieces(plan.reply.reply);
+  let split = mode === 'split-utf8';
+  for (let i = 0; i < pieces.length; i++) {
+    if (signal.aborted) return;
+    if (i === chunksBeforeBreak && (mode === 'drop-mid-stream' || mode === 'stall-mid-stream' || mode === 'cut-frame')) {
+      return breakStream(res, mode, frame('chunk', { content: pieces[i] }), signal);
+    }
+    const bytes = Buffer.from(frame('chunk', { content: pieces[i] }), 'utf8');
+    const at = split ? middleOfWideCharacter(bytes) : -1;
+    if (at > 0) {
+      split = false;
+      if (!(await write(res, bytes.subarray(0, at)))) return;
+      // A pause, so the two halves of the character reach the client as two pieces.
+      await sleep(Math.max(40, plan.chunkDelayMs), signal);
+      if (!(await write(res, bytes.subarray(at)))) return;
+    } else if (!(await write(res, bytes))) {
+      return;
+    }
+    await sleep(plan.chunkDelayMs, signal);
+  }
+  if (signal.aborted) return;
+  if (mode !== 'no-done') {
+    const done = mode === 'empty-done' ? { ...plan.reply, reply: '' } : plan.reply;
+    if (!(await write(res, frame('done', done)))) return;
+  }
+  res.end();
+}
+
+async function breakStream(res: ServerResponse, mode: StreamMode, next: string, signal: AbortSignal): Promise<void> {
+  if (mode === 'drop-mid-stream') {
+    res.socket?.destroy();
+    return;
+  }
+  if (mode === 'cut-frame') {
+    await write(res, next.slice(0, Math.ceil(next.length / 2)));
+    res.end();
+    return;
+  }
+  // Stalled: the socket stays open and silent until the client gives up.
+  await new Promise<void>((resolve) => {
+    if (signal.aborted) return resolve();
+    signal.addEventListener('abort', () => resolve(), { once: true });
+  });
+}
+
+/** A byte offset inside the first character of two or more bytes, or -1 when there is none. */
+export function middleOfWideCharacter(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i]!;
+    if (b >= 0xc0) return i + 1;
+  }
+  return -1;
+}

@@ -1,0 +1,15 @@
+import type { Route } from '../router.ts';
+import { authRoutes } from './auth.ts';
+import { chatRoutes } from './chat.ts';
+import { contactRoutes } from './contact.ts';
+import { conversationRoutes } from './conversations.ts';
+import { languageRoutes } from './languages.ts';
+
+/** Every path the stand-in answers under the base path; a new family adds its list here. */
+export const routes: readonly Route[] = [
+  ...authRoutes,
+  ...languageRoutes,
+  ...conversationRoutes,
+  ...chatRoutes,
+  ...contactRoutes,
+];

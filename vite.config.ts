@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+const standinPort = Number(process.env.STANDIN_PORT || 8787);
+
+export default defineConfig({
+  plugins: [react()],
+  // Build settings (target, base address, Google client id) are read from ZUVARA_* variables.
+  envPrefix: ['VITE_', 'ZUVARA_'],
+  build: { target: 'es2022' },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.VITE_PORT || 5173),
+    proxy: {
+      '/zuvaraai/public': { target: `http://127.0.0.1:${standinPort}`, changeOrigin: false },
+    },
+  },
+});
