@@ -1,11 +1,24 @@
+import { execSync } from 'node:child_process';
 import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
+
+const chromiumPath = process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export default defineConfig({
   plugins: [react()],
+  envPrefix: ['VITE_', 'ZUVARA_'],
   test: {
     reporters: ['default', 'json'],
-    outputFile: { json: 'test-results/reports/vitest.json' },
+    outputFile: { json: 'test-reports/vitest.json' },
     projects: [
       {
         extends: true,
@@ -14,6 +27,20 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'standin-server/**/*.test.ts'],
           env: { TZ: 'Africa/Kampala' },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['tests/setup.browser.ts'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({ launchOptions: { executablePath: chromiumPath, args: chromiumArgs } }),
+            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+          },
         },
       },
     ],

@@ -1,6 +1,6 @@
 // The event-stream decoder against eventsource-parser, on a streamed chat answer
 // of about 5 MB cut into network-sized pieces.
-import { createParser } from 'eventsource-parser';
+import { createParser, type EventSourceMessage } from 'eventsource-parser';
 import { SseDecoder } from '../src/core/network/sse';
 
 const targetBytes = 5_000_000;
@@ -64,10 +64,14 @@ function cut(bytes: Uint8Array, random: () => number): Uint8Array[] {
   return pieces;
 }
 
+/** What a decoder produced, summed up so that two decoders can be compared. */
 interface Tally {
   events: number;
+  nameChars: number;
   dataChars: number;
 }
+
+const emptyTally = (): Tally => ({ events: 0, nameChars: 0, dataChars: 0 });
 
 /** Turns the pieces into text: a streaming TextDecoder, or the text decoded beforehand. */
 type Source = (take: (text: string) => void) => void;
@@ -88,30 +92,38 @@ function fromText(texts: readonly string[]): Source {
 
 function withOurs(source: Source): Tally {
   const decoder = new SseDecoder();
-  const tally: Tally = { events: 0, dataChars: 0 };
+  const tally = emptyTally();
   source((text) => {
     for (const event of decoder.feed(text)) {
       tally.events += 1;
+      tally.nameChars += event.event.length;
       tally.dataChars += event.data.length;
     }
   });
   return tally;
 }
 
+// Both hand each piece's events on as a list, as the client does before it
+// yields them. A callback that only counted would let V8 drop the event
+// objects altogether, which no consumer that keeps an event can have.
 function withTheirs(source: Source): Tally {
-  const tally: Tally = { events: 0, dataChars: 0 };
-  const parser = createParser({
-    onEvent: (event) => {
+  const tally = emptyTally();
+  let batch: EventSourceMessage[] = [];
+  const parser = createParser({ onEvent: (event) => batch.push(event) });
+  source((text) => {
+    batch = [];
+    parser.feed(text);
+    for (const event of batch) {
       tally.events += 1;
+      tally.nameChars += (event.event ?? 'message').length;
       tally.dataChars += event.data.length;
-    },
+    }
   });
-  source((text) => parser.feed(text));
   return tally;
 }
 
 function withNothing(source: Source): Tally {
-  const tally: Tally = { events: 0, dataChars: 0 };
+  const tally = emptyTally();
   source((text) => {
     tally.dataChars += text.length;
   });
@@ -120,21 +132,20 @@ function withNothing(source: Source): Tally {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-interface Contender {
-  readonly name: string;
-  readonly decode: (source: Source) => Tally;
-}
+type Decode = (source: Source) => Tally;
 
-/** Median seconds per contender. Interleaved, and each first in turn, so that a slow
- * moment of the machine or the garbage of the one before falls on all alike. */
-async function race(contenders: readonly Contender[], source: Source): Promise<number[]> {
-  for (let i = 0; i < warmUps; i++) for (const c of contenders) c.decode(source);
-  const times = contenders.map(() => [] as number[]);
+/**
+ * Median seconds per decoder. Interleaved, and each first in turn, so that a slow
+ * moment of the machine or the garbage of the one before falls on all alike.
+ */
+async function race(decoders: readonly Decode[], source: Source): Promise<number[]> {
+  for (let i = 0; i < warmUps; i++) for (const decode of decoders) decode(source);
+  const times = decoders.map(() => [] as number[]);
   for (let i = 0; i < rounds; i++) {
-    for (let j = 0; j < contenders.length; j++) {
-      const k = (i + j) % contenders.length;
+    for (let j = 0; j < decoders.length; j++) {
+      const k = (i + j) % decoders.length;
       const started = process.hrtime.bigint();
-      contenders[k].decode(source);
+      decoders[k](source);
       times[k].push(Number(process.hrtime.bigint() - started) / 1e9);
     }
     await new Promise((resolve) => setImmediate(resolve));
@@ -156,7 +167,7 @@ export async function run(): Promise<void> {
   for (const source of [bytesSource, textSource]) {
     const ours = withOurs(source);
     const theirs = withTheirs(source);
-    if (ours.events !== events || theirs.events !== events || ours.dataChars !== theirs.dataChars) {
+    if (ours.events !== events || JSON.stringify(ours) !== JSON.stringify(theirs)) {
       throw new Error(`decoders disagree: expected ${events} events, ours ${JSON.stringify(ours)}, theirs ${JSON.stringify(theirs)}`);
     }
   }
@@ -168,26 +179,13 @@ export async function run(): Promise<void> {
   };
   console.log(`stream: ${mb.toFixed(2)} MB in ${pieces.length} pieces, ${events} events; median of ${rounds} rounds`);
 
-  const [ours, theirs, alone] = await race(
-    [
-      { name: 'ours', decode: withOurs },
-      { name: 'theirs', decode: withTheirs },
-      { name: 'utf8', decode: withNothing },
-    ],
-    bytesSource,
-  );
+  const [ours, theirs, alone] = await race([withOurs, withTheirs, withNothing], bytesSource);
   line('ours: TextDecoder + SseDecoder', ours);
   line('theirs: TextDecoder + eventsource-parser', theirs);
   line('TextDecoder alone', alone, false);
   console.log(`ratio ours/theirs: ${(theirs / ours).toFixed(2)} (above 1: ours is faster)`);
 
-  const [oursText, theirsText] = await race(
-    [
-      { name: 'ours', decode: withOurs },
-      { name: 'theirs', decode: withTheirs },
-    ],
-    textSource,
-  );
+  const [oursText, theirsText] = await race([withOurs, withTheirs], textSource);
   line('ours on decoded text: SseDecoder', oursText);
   line('theirs on decoded text: eventsource-parser', theirsText);
   console.log(`ratio ours/theirs on decoded text: ${(theirsText / oursText).toFixed(2)}`);

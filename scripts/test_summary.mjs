@@ -2,7 +2,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const folder = process.argv[2] ?? 'test-results/reports';
+const folder = process.argv[2] ?? 'test-reports';
 let passed = 0;
 let failed = 0;
 
