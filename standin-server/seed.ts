@@ -1,4 +1,5 @@
 import { day, hour, minute } from './dates.ts';
+import { seedAccounts } from './seed_account.ts';
 import type { StandinUser } from './users.ts';
 import { slugFor, World, type ChatDocument, type Conversation, type Message, type Source } from './world.ts';
 
@@ -304,5 +305,7 @@ export function seedWorld(users: readonly StandinUser[], now: Date): World {
   give(admin, adminConversations);
   give(researcher, researcherConversations);
   for (const u of users) if (!conversations.has(u.username)) conversations.set(u.username, []);
-  return new World(conversations, documents, counters.messageId, 100);
+  const world = new World(conversations, documents, counters.messageId, 100);
+  seedAccounts(world, users, now);
+  return world;
 }

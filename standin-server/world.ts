@@ -1,5 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { Account } from './accounts.ts';
 import { mysqlDate } from './dates.ts';
+import { Inbox } from './notices.ts';
 
 export interface Source {
   readonly title: string;
@@ -57,8 +59,10 @@ export function slugFor(owner: string, n: number): string {
   return createHash('sha1').update(`${owner}:${n}`).digest('hex').slice(0, 12);
 }
 
-/** The server's data: conversations per username, documents and enquiries. */
+/** The server's data: conversations per username, documents, enquiries, account documents and notices. */
 export class World {
+  readonly accounts = new Map<string, Account>();
+  readonly inbox = new Inbox();
   private nextMessageId: number;
   private nextDocumentId: number;
   private slugCounter = 0;

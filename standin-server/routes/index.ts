@@ -1,9 +1,11 @@
 import type { Route } from '../router.ts';
+import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
 import { languageRoutes } from './languages.ts';
+import { notificationRoutes } from './notifications.ts';
 
 /** Every path the stand-in answers under the base path; a new family adds its list here. */
 export const routes: readonly Route[] = [
@@ -12,4 +14,6 @@ export const routes: readonly Route[] = [
   ...conversationRoutes,
   ...chatRoutes,
   ...contactRoutes,
+  ...accountRoutes,
+  ...notificationRoutes,
 ];

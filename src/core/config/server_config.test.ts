@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
+import { AppTarget, defaultBaseUrl } from './app_environment';
 import { defaultModel, FormatError, ServerConfig, serverConfigKeys } from './server_config';
 
 const buildDefault = 'https://zuvara.example.org/public';
@@ -137,5 +138,29 @@ describe('ServerConfig', () => {
 
   it('names the host without its port', () => {
     expect(config.host).toBe('10.0.0.5');
+  });
+});
+
+describe('ServerConfig.target', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  const targetOf = (baseUrl: string) => new ServerConfig({ baseUrl }).target;
+
+  it.each(AppTarget.values)('an address equal to the %s default names that target', (target) => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:5173' });
+    expect(targetOf(defaultBaseUrl(target))).toBe(target);
+  });
+
+  it.each<[string, (target: AppTarget) => string]>([
+    ['a trailing "/"', (t) => `${defaultBaseUrl(t)}/`],
+    ['another letter case', (t) => defaultBaseUrl(t).toUpperCase()],
+    ['a longer path', (t) => `${defaultBaseUrl(t)}/v2`],
+  ])('an address that differs from every default by %s names none', (_, vary) => {
+    vi.stubGlobal('location', { origin: 'http://127.0.0.1:5173' });
+    for (const target of AppTarget.values) expect(targetOf(vary(target))).toBeNull();
+  });
+
+  it('a server of the member\'s own names none', () => {
+    expect(targetOf('https://assistant.example.org/public')).toBeNull();
   });
 });

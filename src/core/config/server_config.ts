@@ -1,4 +1,5 @@
 import type { Preferences } from '../platform/preferences';
+import { AppTarget, defaultBaseUrl } from './app_environment';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -35,10 +36,7 @@ export const serverConfigKeys = {
 
 export const defaultModel = 'openai/gpt-oss-120b';
 
-/**
- * The member's connection and answering settings, kept in the preferences. Which build
- * target the address belongs to (`target`) is answered with the build's environment.
- */
+/** The member's connection and answering settings, kept in the preferences. */
 export class ServerConfig implements ServerConfigFields {
   /** No trailing "/". */
   readonly baseUrl: string;
@@ -118,6 +116,12 @@ export class ServerConfig implements ServerConfigFields {
   /** The address of a server path (which never begins with "/"). */
   uri(path: string): URL {
     return new URL(`${this.baseUrl}/${path}`);
+  }
+
+  /** The build target whose default address is this base address exactly, if any. */
+  get target(): AppTarget | null {
+    if (this.baseUrl === '') return null;
+    return AppTarget.values.find((t) => defaultBaseUrl(t) === this.baseUrl) ?? null;
   }
 
   /** The host name of the base address, without a port. */

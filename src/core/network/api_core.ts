@@ -82,6 +82,11 @@ export class ApiCore {
     return this.platform.cookies;
   }
 
+  /** Whether `clearSession` alone ends the session; in a browser only the server's logout can. */
+  get cookiesInReach(): boolean {
+    return this.platform.cookies.inReach;
+  }
+
   protected _url(path: string, query?: Query): string {
     const url = this.config.uri(path);
     if (query) for (const [k, v] of Object.entries(query)) url.searchParams.append(k, String(v));

@@ -8,6 +8,7 @@ import type { Files } from './files';
  * file in the support folder so the session outlives a restart.
  */
 export class JarCookieStore implements CookieStore {
+  readonly inReach = true;
   private jar: CookieJar;
   private readonly writer: SerialWriter<string>;
 

@@ -12,6 +12,8 @@ export interface CookieStore {
   store(url: string, setCookieHeaders: readonly string[]): Promise<void>;
   /** Forgets every cookie this store can reach. */
   clear(): Promise<void>;
+  /** Whether `clear` really ends the session on this side; false where the browser keeps the cookies. */
+  readonly inReach: boolean;
 }
 
 /**
@@ -19,6 +21,8 @@ export interface CookieStore {
  * neither read nor delete it, so the server's logout is what ends the session.
  */
 export class BrowserCookieStore implements CookieStore {
+  readonly inReach = false;
+
   async cookieHeader(): Promise<string> {
     return '';
   }
@@ -30,6 +34,7 @@ export class BrowserCookieStore implements CookieStore {
 
 /** On a phone native HTTP and the WebView share the system's cookie store. */
 export class NativeCookieStore implements CookieStore {
+  readonly inReach = true;
   private readonly plugin: Pick<typeof CapacitorCookies, 'clearAllCookies'>;
 
   constructor(plugin: Pick<typeof CapacitorCookies, 'clearAllCookies'> = CapacitorCookies) {

@@ -1,7 +1,11 @@
-import { Capacitor } from '@capacitor/core';
+import { isNative } from './runtime';
+import { CapacitorClipboard, WebClipboard, type ClipboardPort } from './clipboard';
 import { BrowserCookieStore, NativeCookieStore, type CookieStore } from './cookies';
 import { CapacitorFiles, type Files } from './files';
+import { CapacitorGoogleSignIn, webGoogleSignIn, type GoogleSignIn } from './google_sign_in';
 import { FetchTransport, type HttpTransport } from './http';
+import { CapacitorLauncher, WebLauncher, type Launcher } from './launcher';
+import { CapacitorLifecycle, WebLifecycle, type Lifecycle } from './lifecycle';
 import { CapacitorHttpTransport } from './native_http';
 import { CapacitorPreferences, WebPreferences, type Preferences } from './preferences';
 
@@ -13,11 +17,13 @@ export interface Platform {
   readonly transport: HttpTransport;
   /** The streamed answer, which must arrive piece by piece. */
   readonly streamTransport: HttpTransport;
+  readonly launcher: Launcher;
+  readonly clipboard: ClipboardPort;
+  readonly lifecycle: Lifecycle;
+  readonly googleSignIn: GoogleSignIn;
 }
 
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
-}
+export { isNative };
 
 let made: Platform | null = null;
 
@@ -35,6 +41,10 @@ function nativePlatform(): Platform {
     transport: new CapacitorHttpTransport(),
     // Native HTTP buffers whole bodies; the WebView's fetch streams, with the cookies it shares with native HTTP.
     streamTransport: new FetchTransport(),
+    launcher: new CapacitorLauncher(),
+    clipboard: new CapacitorClipboard(),
+    lifecycle: new CapacitorLifecycle(),
+    googleSignIn: new CapacitorGoogleSignIn(),
   };
 }
 
@@ -47,5 +57,9 @@ function webPlatform(): Platform {
     cookies: new BrowserCookieStore(),
     transport,
     streamTransport: transport,
+    launcher: new WebLauncher(),
+    clipboard: new WebClipboard(),
+    lifecycle: new WebLifecycle(),
+    googleSignIn: webGoogleSignIn(),
   };
 }
