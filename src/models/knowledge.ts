@@ -1,5 +1,6 @@
 import { isJsonObject, type JsonObject } from '../core/errors/api_exception';
-import { textOf } from '../core/network/parsing';
+import type { ZuvaraStrings } from '../core/i18n/strings';
+import { parseMySqlDate, textOf } from '../core/network/parsing';
 
 const wholeText = /^[+-]?\d+$/;
 const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -57,4 +58,10 @@ export function humanSize(bytes: number): string {
   if (bytes >= 1048576) return `${(bytes / 1048576).toFixed(1)} MB`;
   if (bytes < 1024) return `${bytes} B`;
   return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** A server date-time for display; a text that is no date is shown as the server wrote it. */
+export function shortDate(text: string, strings: ZuvaraStrings): string {
+  const date = parseMySqlDate(text);
+  return date === null ? text : strings.dateShort(date);
 }
