@@ -42,7 +42,7 @@ function stopGroup(child: ChildProcess): Promise<void> {
   });
 }
 
-test('npm start serves the app through the dev proxy, and a member signs in there', async ({ browser }) => {
+test('npm start serves the app through the dev proxy to a signed-in member', async ({ browser }) => {
   test.setTimeout(60_000);
   const [standinPort, vitePort] = [await freePort(), await freePort()];
   let output = '';
@@ -70,13 +70,22 @@ test('npm start serves the app through the dev proxy, and a member signs in ther
       timezoneId: 'Africa/Kampala',
     });
     const problems = watchConsole(context);
+    await context.addInitScript(() => {
+      try {
+        window.localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+      } catch {
+        // about:blank has no storage.
+      }
+    });
+    const origin = `http://127.0.0.1:${vitePort}`;
+    const signIn = await context.request.post(`${origin}/zuvaraai/public/auth/attemptLogin`, {
+      form: { username: 'amina', password: 'zuvara-demo', remember_me: '1' },
+      maxRedirects: 0,
+    });
+    expect(signIn.status()).toBe(303);
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${vitePort}/`);
-
-    await page.getByLabel('Username').fill('amina', { timeout: 30_000 });
-    await page.getByLabel('Password').fill('zuvara-demo');
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByText('Signed in as amina')).toBeVisible({ timeout: 15_000 });
+    await page.goto(`${origin}/`);
+    await expect(page.getByRole('tab', { name: 'Chat' })).toBeVisible({ timeout: 30_000 });
 
     await context.close();
     expect(problems(), 'the page reported errors').toEqual([]);

@@ -8,7 +8,10 @@ export { expect };
 /** The preference key the app reads its server address from (web preferences are "zuvara." + key). */
 export const baseUrlKey = 'zuvara.server.baseUrl';
 
-const appDir = fileURLToPath(new URL('../dist-e2e/', import.meta.url));
+// E2E_APP_DIR lets parallel work test its own build.
+const appDir = process.env.E2E_APP_DIR
+  ? `${process.env.E2E_APP_DIR.replace(/\/+$/, '')}/`
+  : fileURLToPath(new URL('../dist-e2e/', import.meta.url));
 
 let workerStandin: Standin | null = null;
 

@@ -1,126 +1,76 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { ServerConfig } from '../core/config/server_config';
-import { ApiException } from '../core/errors/api_exception';
-import { ApiClient } from '../core/network/api_client';
-import { makePlatform } from '../core/platform/platform';
+import { IonApp } from '@ionic/react';
+import { useEffect, useLayoutEffect } from 'react';
+import { StringsProvider } from '../core/i18n/strings_provider';
+import { applyThemeMode, useThemeBrightness } from '../core/theme/apply_theme';
+import { WarmScheme, WarmSurface } from '../core/theme';
+import { AppScope } from '../state/app_scope';
+import type { AppState } from '../state/app_state';
+import { ZvRoutes } from './router';
 import './app.css';
 
-type View =
-  | { kind: 'starting' }
-  | { kind: 'signedOut'; note?: string }
-  | { kind: 'signedIn'; username: string; conversations: number };
+/** The text size the phone asks for, held between these bounds so layouts stay whole. */
+const minTextScale = 0.85;
+const maxTextScale = 1.4;
+const baseFontPx = 16;
 
-function conversationCount(body: Record<string, unknown>): number {
-  const list = body['conversations'];
-  return Array.isArray(list) ? list.length : 0;
+function clampTextScale(): void {
+  const root = document.documentElement;
+  root.style.removeProperty('font-size');
+  const asked = parseFloat(getComputedStyle(root).fontSize) / baseFontPx;
+  const scale = Number.isFinite(asked) ? Math.min(maxTextScale, Math.max(minTextScale, asked)) : 1;
+  root.style.fontSize = `${baseFontPx * scale}px`;
 }
 
-function plural(n: number): string {
-  return n === 1 ? '1 conversation' : `${n} conversations`;
-}
+function Frame() {
+  const state = AppScope.of();
+  const brightness = useThemeBrightness();
+  const themeMode = state.config.themeMode;
+  const language = state.language;
 
-/** The first page: signs a member in with a password and shows the session the server holds. */
-export function App() {
-  const client = useRef<ApiClient | null>(null);
-  const [view, setView] = useState<View>({ kind: 'starting' });
-  const [busy, setBusy] = useState(false);
+  useLayoutEffect(() => {
+    applyThemeMode(themeMode);
+  }, [themeMode]);
 
   useEffect(() => {
-    let live = true;
-    (async () => {
-      const platform = makePlatform();
-      const fallback = `${window.location.origin}/zuvaraai/public`;
-      const config = await ServerConfig.load(platform.preferences, fallback, fallback);
-      const api = new ApiClient(config, platform);
-      client.current = api;
-      try {
-        const session = await api.probeSession();
-        if (!live) return;
-        setView(
-          session
-            ? { kind: 'signedIn', username: config.lastUsername, conversations: conversationCount(session) }
-            : { kind: 'signedOut' },
-        );
-      } catch (error) {
-        if (live) setView({ kind: 'signedOut', note: messageOf(error) });
-      }
-    })();
+    document.documentElement.lang = language.localeCode;
+  }, [language]);
+
+  useEffect(() => {
+    clampTextScale();
+    const lifecycle = state.platform.lifecycle;
+    const offForeground = lifecycle.onForeground(() => {
+      void state.flushOutbox(true);
+      void state.flushFeedback();
+      void state.refreshEntitlements();
+    });
+    // Between the shell's tab handling (1) and the router's pop (0): on the home view
+    // there is nothing left to pop, so the back press leaves the app.
+    const offBack = lifecycle.onBackButton((next) => {
+      if (window.location.pathname === '/') void lifecycle.leave();
+      else next();
+    }, 0.5);
     return () => {
-      live = false;
+      offForeground();
+      offBack();
     };
-  }, []);
-
-  async function signIn(event: FormEvent<HTMLFormElement>) {
-    event.preventDefault();
-    const api = client.current;
-    if (!api || busy) return;
-    const form = new FormData(event.currentTarget);
-    const username = String(form.get('username') ?? '').trim();
-    const password = String(form.get('password') ?? '');
-    setBusy(true);
-    try {
-      await api.postLogin(username, password, true);
-      const session = await api.probeSession();
-      if (!session) {
-        setView({ kind: 'signedOut', note: 'Wrong username or password.' });
-        return;
-      }
-      const config = api.config.copyWith({ lastUsername: username });
-      api.config = config;
-      await config.persist(makePlatform().preferences);
-      setView({ kind: 'signedIn', username, conversations: conversationCount(session) });
-    } catch (error) {
-      setView({ kind: 'signedOut', note: messageOf(error) });
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  async function signOut() {
-    const api = client.current;
-    if (!api) return;
-    try {
-      await api.logout();
-    } catch {
-      // Signed out here either way.
-    }
-    await api.clearSession();
-    setView({ kind: 'signedOut' });
-  }
+  }, [state]);
 
   return (
-    <main className="zv-first">
-      <h1>ZuvaraAI</h1>
-      {view.kind === 'starting' && <p role="status">Checking your session…</p>}
-      {view.kind === 'signedIn' && (
-        <section>
-          <p>Signed in as {view.username}</p>
-          <p>{plural(view.conversations)}</p>
-          <button type="button" onClick={signOut}>
-            Sign out
-          </button>
-        </section>
-      )}
-      {view.kind === 'signedOut' && (
-        <form onSubmit={signIn}>
-          <label>
-            Username
-            <input name="username" autoComplete="username" autoCapitalize="none" required />
-          </label>
-          <label>
-            Password
-            <input name="password" type="password" autoComplete="current-password" required />
-          </label>
-          {view.note && <p role="alert">{view.note}</p>}
-          <button type="submit" disabled={busy}>
-            Sign in
-          </button>
-        </form>
-      )}
-    </main>
+    <WarmSurface scheme={brightness === 'dark' ? WarmScheme.dark : WarmScheme.light}>
+      <StringsProvider language={language}>
+        <ZvRoutes />
+      </StringsProvider>
+    </WarmSurface>
   );
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Something went wrong.';
+/** The root view: the state above everything, then the frame with its theme, language and routes. */
+export function ZuvaraApp({ state }: { state: AppState }) {
+  return (
+    <IonApp>
+      <AppScope state={state}>
+        <Frame />
+      </AppScope>
+    </IonApp>
+  );
 }

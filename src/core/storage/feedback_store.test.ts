@@ -18,7 +18,7 @@ beforeEach(() => {
       }),
     ),
   );
-  FeedbackStore.use(files);
+  FeedbackStore.attach(files);
 });
 
 describe('FeedbackStore.load', () => {

@@ -6,7 +6,7 @@ import { ListFile } from './list_file';
 export class FeedbackStore {
   private static list: ListFile | null = null;
 
-  static use(files: Files): void {
+  static attach(files: Files): void {
     FeedbackStore.list = new ListFile(files, 'feedback', 'ledger.json');
   }
 

@@ -22,7 +22,7 @@ function turn(n: number): OutboxItem {
 
 /** Either store; method parameters are bivariant, so both fit. */
 interface Store {
-  use(files: MemoryFiles): void;
+  attach(files: MemoryFiles): void;
   save(items: readonly unknown[]): Promise<void>;
   load(): Promise<unknown[]>;
 }
@@ -53,7 +53,7 @@ describe.each(cases)('the file of $name', ({ store, folder, file, make }) => {
 
   beforeEach(() => {
     files = new MemoryFiles();
-    store.use(files);
+    store.attach(files);
   });
 
   it('is {"items": [...]} in list order, and loads back the same list', async () => {

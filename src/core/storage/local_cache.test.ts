@@ -18,7 +18,7 @@ function stored(name: string): unknown {
 
 beforeEach(() => {
   files = new MemoryFiles();
-  LocalCache.use(files);
+  LocalCache.attach(files);
 });
 
 afterEach(() => vi.useRealTimers());

@@ -39,7 +39,7 @@ export class LocalCache {
   private static clearing: Promise<void> = Promise.resolve();
   private static inFlight = new Set<Promise<void>>();
 
-  static use(files: Files): void {
+  static attach(files: Files): void {
     LocalCache.files = files;
     LocalCache.folder = undefined;
     LocalCache.writers = new Map();

@@ -20,7 +20,7 @@ function entry(id: string, createdAt: string, more: Record<string, unknown> = {}
 
 beforeEach(() => {
   files = new MemoryFiles();
-  OutboxStore.use(files);
+  OutboxStore.attach(files);
 });
 
 describe('OutboxStore.load', () => {
@@ -65,7 +65,7 @@ describe('OutboxStore on a real file system', () => {
   it('keeps the queue in outbox/queue.json with nothing left beside it', async () => {
     const root = await mkdtemp(join(tmpdir(), 'zuvara-outbox-'));
     try {
-      OutboxStore.use(new NodeFiles(root));
+      OutboxStore.attach(new NodeFiles(root));
       const item = new OutboxItem({
         id: OutboxItem.mintId(),
         message: 'Is it going to rain in Mbarara?',

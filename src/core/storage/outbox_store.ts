@@ -6,7 +6,7 @@ import { ListFile } from './list_file';
 export class OutboxStore {
   private static list: ListFile | null = null;
 
-  static use(files: Files): void {
+  static attach(files: Files): void {
     OutboxStore.list = new ListFile(files, 'outbox', 'queue.json');
   }
 

@@ -1,21 +1,96 @@
 // The Material Symbols (rounded) the app draws. Each is bundled on its own, so only
 // these ship; add a line here when a screen needs another one ("name-fill" for the filled form).
+// Where the bundled set lacks a name (auto_awesome, insights, add_circle_outline, expand_more), its nearest shape stands in.
+import add_circle_outline from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
+import add_circle_outline_fill from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
 import arrow_back from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import auto_awesome from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
+import auto_awesome_fill from '@material-symbols/svg-400/rounded/star_shine-fill.svg?raw';
+import check from '@material-symbols/svg-400/rounded/check.svg?raw';
+import check_circle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
+import chevron_right from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import cloud_done from '@material-symbols/svg-400/rounded/cloud_done.svg?raw';
 import cloud_off from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import construction from '@material-symbols/svg-400/rounded/construction.svg?raw';
+import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
+import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import edit_square from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
 import error from '@material-symbols/svg-400/rounded/error.svg?raw';
+import expand_more from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import forum from '@material-symbols/svg-400/rounded/forum.svg?raw';
+import g_mobiledata from '@material-symbols/svg-400/rounded/g_mobiledata.svg?raw';
+import graphic_eq from '@material-symbols/svg-400/rounded/graphic_eq.svg?raw';
+import help from '@material-symbols/svg-400/rounded/help.svg?raw';
+import history from '@material-symbols/svg-400/rounded/history.svg?raw';
 import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
+import insights from '@material-symbols/svg-400/rounded/monitoring.svg?raw';
+import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
+import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
+import menu_book from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
+import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import notifications_fill from '@material-symbols/svg-400/rounded/notifications-fill.svg?raw';
+import open_in_new from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
+import person from '@material-symbols/svg-400/rounded/person.svg?raw';
+import person_fill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import record_voice_over from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
+import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import schedule_send from '@material-symbols/svg-400/rounded/schedule_send.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import smart_toy from '@material-symbols/svg-400/rounded/smart_toy.svg?raw';
+import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
+import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
+import visibility_off from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
+import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 
 const sources = {
+  add_circle_outline,
+  'add_circle_outline-fill': add_circle_outline_fill,
   arrow_back,
+  auto_awesome,
+  'auto_awesome-fill': auto_awesome_fill,
+  check,
+  check_circle,
+  chevron_right,
+  cloud_done,
   cloud_off,
   construction,
+  dns,
+  edit,
+  edit_square,
   error,
+  expand_more,
   forum,
+  g_mobiledata,
+  graphic_eq,
+  help,
+  history,
   hourglass,
+  insights,
+  lock,
+  logout,
+  menu,
+  menu_book,
+  newspaper,
+  notifications,
+  'notifications-fill': notifications_fill,
+  open_in_new,
+  person,
+  'person-fill': person_fill,
+  record_voice_over,
+  refresh,
+  schedule_send,
   search,
+  smart_toy,
+  translate,
+  tune,
+  visibility,
+  visibility_off,
+  wb_sunny,
+  workspace_premium,
 } as const;
 
 type SourceName = keyof typeof sources;

@@ -1,0 +1,136 @@
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { argbToCss, WarmScheme } from '../src/core/theme.ts';
+import { expect, gotoApp, test } from './fixtures.ts';
+import { openSignedIn, pressHardwareBack, shownPage, shownTab, tourSeen } from './shell_support.ts';
+
+const tabs = [
+  ['Create', 'Create is not in the app yet'],
+  ['History', 'History is not in the app yet'],
+  ['Profile', 'Profile is not in the app yet'],
+] as const;
+
+test('a member moves through the four tabs and finds the hub as it was left', async ({ page, standin }) => {
+  await openSignedIn(page, standin);
+  await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
+  for (const [tab, title] of tabs) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(shownTab(page).getByText(title)).toBeVisible();
+    await expect(shownTab(page).locator('ion-back-button')).toHaveCount(0);
+  }
+  await page.getByRole('tab', { name: 'Chat' }).click();
+  await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
+  // The hub was kept, not built again: it read the unread count once.
+  expect(standin.log().filter((r) => r.path === 'api/notifications/unread-count')).toHaveLength(1);
+});
+
+test('the browser back on another tab returns to chat, and switching tabs piles up no history', async ({ page, standin }) => {
+  await openSignedIn(page, standin);
+  const address = page.url();
+  const depth = await page.evaluate(() => window.history.length);
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shownTab(page).getByRole('button', { name: /^Notifications, \d+ unread$/ })).toBeVisible();
+  expect(page.url()).toBe(address);
+
+  for (let round = 0; round < 3; round++) {
+    await page.getByRole('tab', { name: 'Create' }).click();
+    await expect(shownTab(page).getByText('Create is not in the app yet')).toBeVisible();
+    await page.getByRole('tab', { name: 'Chat' }).click();
+    await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+  }
+  await expect.poll(() => page.evaluate(() => window.history.length)).toBeLessThanOrEqual(depth + 1);
+});
+
+test("the phone's back button on another tab shows the chat tab and stays in the app", async ({ page, standin }) => {
+  await openSignedIn(page, standin);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(shownTab(page).getByText('Profile is not in the app yet')).toBeVisible();
+  await pressHardwareBack(page);
+  await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
+  // The tab's history entry went with it: the browser's back now leaves the shell's address behind.
+  expect(await page.evaluate(() => (window.history.state as { zvTab?: string } | null)?.zvTab)).toBeUndefined();
+});
+
+test('a page opened from the hub closes back onto the hub, and the tabs still go back to chat', async ({ page, standin }) => {
+  await openSignedIn(page, standin);
+  await shownTab(page).getByRole('button', { name: 'More' }).click();
+  await page.getByRole('button', { name: 'Weather' }).click();
+  await expect(shownPage(page).getByText('Weather is not in the app yet')).toBeVisible();
+  await page.goBack();
+  await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'History' }).click();
+  await expect(shownTab(page).getByText('History is not in the app yet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
+  await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
+});
+
+test('an address nothing is registered at shows the coming-soon page of "That screen"', async ({ page, standin }) => {
+  await page.goto(`${standin.origin}/nowhere`);
+  await expect(shownPage(page).getByText('That screen is not in the app yet')).toBeVisible();
+  await expect(shownPage(page).getByText('Nothing is registered at this address.')).toBeVisible();
+});
+
+test.describe('with the phone in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the shell is drawn in the dark colours', async ({ page, standin }) => {
+    await openSignedIn(page, standin);
+    const background = (selector: string) => page.locator(selector).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+    const dark = argbToCss(WarmScheme.dark.background);
+    const rgb = `rgb(${[1, 3, 5].map((at) => parseInt(dark.slice(at, at + 2), 16)).join(', ')})`;
+    expect(await background('.zv-shell__pages')).toBe(rgb);
+    expect(await background('body')).toBe(rgb);
+  });
+});
+
+test.describe('starting without the server', () => {
+  test.use({ tolerateConsole: ['net::ERR_CONNECTION_REFUSED'] });
+
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const appDir = resolve(root, process.env.E2E_APP_DIR ?? 'dist-e2e');
+
+  test('a member in contact ten minutes ago sees the offline strip above every tab', async ({ page, standin }) => {
+    await tourSeen(page);
+    await page.context().addInitScript(() => window.localStorage.setItem('zuvara.session.lastContact', String(Date.now() - 10 * 60_000)));
+    // The app's own files still come up, as they would from the phone; only the server is gone.
+    const basePath = new URL(standin.baseUrl).pathname;
+    await page.route(`${standin.origin}/**`, async (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (path.startsWith(basePath)) return route.continue();
+      const file = extname(path) === '' ? 'index.html' : path.slice(1);
+      await route.fulfill({ body: await readFile(join(appDir, file)), contentType: contentTypes[extname(file)] });
+    });
+    const refusalMs = 8_000;
+    const refusedUntil = Date.now() + refusalMs;
+    await standin.refuse(refusalMs);
+
+    await gotoApp(page);
+    const strip = page.getByRole('status').filter({ hasText: 'Offline — showing what this phone saved' });
+    await expect(strip).toBeVisible();
+    for (const [tab, title] of tabs) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(shownTab(page).getByText(title)).toBeVisible();
+      await expect(strip).toBeVisible();
+    }
+    // The worker's stand-in serves the next test too.
+    await page.waitForTimeout(Math.max(0, refusedUntil - Date.now()) + 200);
+  });
+});
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};

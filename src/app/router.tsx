@@ -1,0 +1,173 @@
+import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { Route, useLocation, useNavigate } from 'react-router-dom';
+import { ChatArgs, SourceRef } from '../models/chat_message';
+import { AppScope } from '../state/app_scope';
+import { AuthStatus, type AppState } from '../state/app_state';
+import { ZvFeature } from './features';
+import { zvNavigator, type ZvLocationState } from './navigator';
+
+/** What a routed page is given: its arguments from the history entry. */
+export interface ZvPageProps {
+  readonly args?: unknown;
+}
+
+type Page = LazyExoticComponent<ComponentType<ZvPageProps>>;
+
+function page<K extends string>(load: () => Promise<Record<K, ComponentType<ZvPageProps>>>, name: K): Page {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+
+const ComingSoonPage = lazy(async () => ({ default: (await import('../features/coming_soon/coming_soon_page')).ComingSoonPage }));
+
+/**
+ * The named routes. A name that is missing here opens the coming-soon page of
+ * its feature, so every route name works before its screen is built.
+ */
+const pages: Readonly<Record<string, Page>> = {
+  '/login': page(() => import('../features/auth/login_page'), 'LoginPage'),
+  '/login/password': page(() => import('../features/auth/password_login_page'), 'PasswordLoginPage'),
+  '/app': page(() => import('../features/shell/app_shell'), 'AppShell'),
+  '/onboarding': page(() => import('../features/onboarding/onboarding_page'), 'OnboardingPage'),
+};
+
+export const routeNames: readonly string[] = [
+  '/login', '/login/password', '/app', '/onboarding', '/history', '/profile', '/plus', '/payment', '/voice',
+  '/news', '/weather', '/translate', '/transcribe', '/knowledge', '/intelligence', '/subscriptions', '/enquiries',
+  '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat',
+];
+
+function PageSpinner() {
+  return (
+    <div className="zv-page-spinner" role="status">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
+/** A routed page: its arguments are read once, from the history entry it was pushed with. */
+function RoutedPage({ name }: { name: string }) {
+  const location = useLocation();
+  const [args] = useState(() => (location.state as ZvLocationState | null)?.args);
+  const Built = pages[name];
+  return (
+    <IonPage>
+      <Suspense fallback={<PageSpinner />}>
+        {Built ? <Built args={args} /> : <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />}
+      </Suspense>
+    </IonPage>
+  );
+}
+
+/** Any address outside the table. */
+function UnknownPage() {
+  const location = useLocation();
+  const [name] = useState(() => location.pathname);
+  return <RoutedPage name={name} />;
+}
+
+const SplashPage = page(() => import('../features/splash/splash_page'), 'SplashPage');
+const OnboardingPage = page(() => import('../features/onboarding/onboarding_page'), 'OnboardingPage');
+const LoginPage = page(() => import('../features/auth/login_page'), 'LoginPage');
+const AppShell = page(() => import('../features/shell/app_shell'), 'AppShell');
+
+/** The first screen for the session state. */
+function entryFor(state: AppState): ReactElement {
+  switch (state.status) {
+    case AuthStatus.unknown:
+    case AuthStatus.authenticating:
+      return <SplashPage args={{ failed: false }} />;
+    case AuthStatus.unauthenticated:
+      return state.onboardingSeen ? <LoginPage /> : <OnboardingPage />;
+    case AuthStatus.authenticated:
+      return state.onboardingSeen ? <AppShell /> : <OnboardingPage />;
+    case AuthStatus.error:
+      return <SplashPage args={{ failed: true }} />;
+  }
+}
+
+/** The home view: the first screen, swapped whenever the session state changes. */
+function Gate() {
+  const state = AppScope.of();
+  return (
+    <IonPage>
+      <Suspense fallback={<PageSpinner />}>{entryFor(state)}</Suspense>
+    </IonPage>
+  );
+}
+
+/** Tells the navigator of every location, so pushed pages hand back their results. */
+function NavigatorBridge() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  useEffect(() => {
+    zvNavigator.bind((to, options) => (typeof to === 'number' ? navigate(to) : navigate(to, options)));
+  }, [navigate]);
+  useEffect(() => {
+    zvNavigator.locationChanged(location.state as ZvLocationState | null);
+  }, [location]);
+  return null;
+}
+
+export function ZvRoutes() {
+  return (
+    <IonReactRouter>
+      <NavigatorBridge />
+      <IonRouterOutlet>
+        <Route path="/" element={<Gate />} />
+        {routeNames.map((name) => (
+          <Route key={name} path={name} element={<RoutedPage name={name} />} />
+        ))}
+        <Route path="*" element={<UnknownPage />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}
+
+/** Navigation in one place: the first-screen rule and the ways into features and conversations. */
+export const ZvRouter = {
+  entryFor,
+
+  /** Opens a route; the promise gives what the page closed with. */
+  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return zvNavigator.push<T>(name, args);
+  },
+
+  /** Closes the page on top with a result for whoever opened it. */
+  pop(result?: unknown): void {
+    zvNavigator.pop(result);
+  },
+
+  openFeature(feature: ZvFeature): Promise<unknown> {
+    return zvNavigator.push(feature.route, { feature: feature.key });
+  },
+
+  /** Opens a conversation; true when the page closed itself with true. */
+  async openConversation(
+    title?: string | null,
+    options: { ask?: string; draft?: string; slug?: string | null; source?: SourceRef | null } = {},
+  ): Promise<boolean> {
+    const args = new ChatArgs({ title, ask: options.ask, draft: options.draft, slug: options.slug, source: options.source });
+    return (await zvNavigator.push('/chat', chatArgsToState(args))) === true;
+  },
+};
+
+/** History entries hold plain data only. */
+export function chatArgsToState(args: ChatArgs): unknown {
+  return { slug: args.slug, title: args.title, draft: args.draft, ask: args.ask, source: args.source && { title: args.source.title, url: args.source.url } };
+}
+
+export function chatArgsFromState(value: unknown): ChatArgs {
+  if (typeof value !== 'object' || value === null) return ChatArgs.empty;
+  const v = value as Record<string, unknown>;
+  const text = (x: unknown) => (typeof x === 'string' ? x : null);
+  const source = v['source'] as Record<string, unknown> | null | undefined;
+  return new ChatArgs({
+    slug: text(v['slug']),
+    title: text(v['title']),
+    draft: text(v['draft']) ?? '',
+    ask: text(v['ask']) ?? '',
+    source: source && typeof source === 'object' ? new SourceRef(text(source['title']) ?? '', text(source['url'])) : null,
+  });
+}

@@ -1,0 +1,491 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandin, type Fault, type Standin } from '../../standin-server/server';
+import { signIn as signInOverHttp } from '../../standin-server/test_support';
+import type { ThemeMode } from '../core/config/server_config';
+import { ApiException } from '../core/errors/api_exception';
+import { AppLanguage } from '../core/i18n/app_language';
+import { MemoryPreferences } from '../core/platform/preferences';
+import { LocalCache } from '../core/storage/local_cache';
+import { AuthStatus, type AppState } from './app_state';
+import { makeTestState, untilListSaved, type TestState, type TestStateOptions } from './test_support';
+
+const hour = 3_600_000;
+const unreachable = 'Cannot reach 127.0.0.1. Check the address and that both devices are on the same network.';
+const wrongPassword = 'We could not sign you in with that username and password.';
+
+let standin: Standin;
+
+beforeAll(async () => {
+  // A build with a Google client id, so the Google path reaches the fake.
+  vi.stubEnv('ZUVARA_GOOGLE_CLIENT_ID', '1-zuvara-test.apps.googleusercontent.com');
+  standin = await startStandin({ port: 0, chunkDelayMs: 0 });
+});
+
+afterAll(async () => {
+  vi.unstubAllEnvs();
+  await standin.close();
+});
+
+beforeEach(() => standin.reset());
+
+const phone = (options: Partial<TestStateOptions> = {}) => makeTestState({ standin, ...options });
+
+/** A member who signed in on this phone; the offline copy of the list is written. */
+async function signedIn(options: Partial<TestStateOptions> = {}): Promise<TestState> {
+  const made = await phone(options);
+  await made.state.signIn('amina', 'zuvara-demo', true);
+  await untilListSaved(made.state);
+  return made;
+}
+
+/** The same phone started again, with the clock at `now`. */
+const restart = (before: TestState, now?: () => number) =>
+  phone({ preferences: before.preferences, files: before.files, google: before.google, now });
+
+const requests = (path: string, method = 'GET') => standin.log().filter((r) => r.path === path && r.method === method);
+
+async function backOnline(): Promise<void> {
+  for (;;) {
+    try {
+      await fetch(`${standin.origin}/__standin/log`);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
+/** Runs while the stand-in refuses every connection. */
+async function whileRefused<T>(run: () => Promise<T>): Promise<T> {
+  await standin.refuse(800);
+  try {
+    return await run();
+  } finally {
+    await backOnline();
+  }
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof ApiException) return error;
+    throw error;
+  }
+  throw new Error('expected a failure');
+}
+
+function statusesOf(state: AppState): AuthStatus[] {
+  const seen: AuthStatus[] = [];
+  state.addListener(() => {
+    if (seen.at(-1) !== state.status) seen.push(state.status);
+  });
+  return seen;
+}
+
+const slugs = (state: AppState) => state.conversations.map((c) => c.slug);
+
+describe('starting the session', () => {
+  it('a held session opens with the list, which is also saved offline', async () => {
+    const before = await signedIn();
+    const { state } = await restart(before);
+    await LocalCache.clear();
+    state.signInNote = 'Left from an earlier start.';
+    await state.bootstrap();
+    expect([state.status, state.signInNote, state.offline, state.conversationsSavedAt]).toEqual([AuthStatus.authenticated, null, false, null]);
+    expect(slugs(state)).toEqual(slugs(before.state));
+    expect(slugs(state)).toHaveLength(12);
+    await untilListSaved(state);
+  });
+
+  it.each<[string, Fault | null]>([
+    ['the server holds no session', null],
+    ['the probe answers an "ok" that is not true', { path: 'api/conversations', body: { ok: 'true', conversations: [] } }],
+  ])('%s: signed out, the note cleared', async (_, fault) => {
+    const { state } = await phone();
+    if (fault) standin.fault(fault);
+    state.signInNote = 'Left from an earlier start.';
+    await state.bootstrap();
+    expect([state.status, state.signInNote, state.conversations]).toEqual([AuthStatus.unauthenticated, null, []]);
+  });
+
+  it.each<[string, 'refused' | 503, number | null, boolean]>([
+    ['unreachable, last contact 71 hours ago', 'refused', 71, true],
+    ['unreachable, last contact exactly 72 hours ago', 'refused', 72, false],
+    ['unreachable, never in contact', 'refused', null, false],
+    ['a 5xx twice, last contact 71 hours ago', 503, 71, true],
+    ['a 5xx twice, last contact exactly 72 hours ago', 503, 72, false],
+  ])('%s', async (_, failure, hoursAgo, offline) => {
+    const before = await signedIn();
+    if (hoursAgo === null) await before.store.clearContact();
+    const contact = before.store.lastContact?.getTime() ?? Date.now();
+    const { state, store } = await restart(before, () => contact + (hoursAgo ?? 0) * hour);
+    const saved = await state.chatService.savedConversations();
+    standin.clearLog();
+    if (failure === 503) {
+      standin.fault({ path: 'api/conversations', status: 503 });
+      await state.bootstrap();
+      expect(requests('api/conversations')).toHaveLength(2);
+    } else {
+      await whileRefused(() => state.bootstrap());
+    }
+    const message = failure === 503 ? 'The server could not finish that request.' : unreachable;
+    if (offline) {
+      expect([state.status, state.offline, state.signInNote]).toEqual([AuthStatus.authenticated, true, null]);
+      expect(slugs(state)).toEqual(slugs(before.state));
+      expect(state.conversationsSavedAt).toEqual(saved?.savedAt);
+      expect(store.lastContact?.getTime()).toBe(contact);
+    } else {
+      expect([state.status, state.offline, state.signInNote, state.conversations]).toEqual([AuthStatus.unauthenticated, false, message, []]);
+    }
+  });
+
+  it('another failure of the server ends the session with its words', async () => {
+    const { state, store } = await signedIn();
+    standin.fault({ path: 'api/conversations', status: 403, body: { ok: false, error: 'This account is suspended.' } });
+    await state.bootstrap();
+    expect([state.status, state.signInNote, state.offline, store.lastContact]).toEqual([
+      AuthStatus.unauthenticated,
+      'This account is suspended.',
+      false,
+      null,
+    ]);
+  });
+
+  it('a failure that is no server failure is an error naming the address', async () => {
+    const { state } = await phone({
+      transport: {
+        send: () => Promise.reject(new Error('the transport broke')),
+      },
+    });
+    await state.bootstrap();
+    expect([state.status, state.signInNote]).toEqual([AuthStatus.error, `Could not reach ${standin.baseUrl}.`]);
+  });
+
+  it('two starts at once make one probe', async () => {
+    const { state } = await signedIn();
+    standin.clearLog();
+    const seen = statusesOf(state);
+    await Promise.all([state.bootstrap(), state.bootstrap()]);
+    expect(requests('api/conversations')).toHaveLength(1);
+    expect(seen).toEqual([AuthStatus.unknown, AuthStatus.authenticated]);
+  });
+});
+
+describe('signing in', () => {
+  it.each<[string, (t: TestState) => Promise<void>, RegExp]>([
+    ['with a password', (t) => t.state.signIn('amina', 'zuvara-demo', true), /^$/],
+    [
+      'with Google',
+      (t) => {
+        t.google.install({ token: 'standin-google-token' });
+        return t.state.signInWithGoogle(true);
+      },
+      /\/avatars\/amina\.svg$/,
+    ],
+  ])('%s keeps the username and avatar, opens the session and adopts the list', async (_, run, avatar) => {
+    const made = await phone();
+    const { state, preferences } = made;
+    // Step past the first good reply, so what the sign-in itself clears shows.
+    made.api.onTouch = null;
+    Object.assign(state, { signInNote: 'Left from an earlier start.', offline: true });
+    const seen = statusesOf(state);
+    await run(made);
+    expect(seen).toEqual([AuthStatus.authenticating, AuthStatus.authenticated]);
+    expect([state.signInNote, state.offline, state.conversationsSavedAt]).toEqual([null, false, null]);
+    expect([state.config.lastUsername, preferences.values.get('server.username')]).toEqual(['amina', 'amina']);
+    expect(state.config.avatarUrl).toMatch(avatar);
+    expect(preferences.values.get('account.avatarUrl')).toBe(state.config.avatarUrl);
+    expect(slugs(state)).toHaveLength(12);
+    await untilListSaved(state);
+  });
+
+  it.each<[string, (t: TestState) => Promise<void>, string, AuthStatus[]]>([
+    ['a wrong password', (t) => t.state.signIn('amina', 'wrong', true), wrongPassword, [AuthStatus.authenticating, AuthStatus.unauthenticated]],
+    [
+      'a Google token that was not given',
+      (t) => {
+        t.google.install({ code: 'cancelled' });
+        return t.state.signInWithGoogle(true);
+      },
+      'Google sign-in was cancelled.',
+      [AuthStatus.unauthenticated],
+    ],
+    [
+      'a Google token the server refuses',
+      (t) => {
+        t.google.install({ token: 'forged' });
+        return t.state.signInWithGoogle(false);
+      },
+      'Google sign-in failed. Please try again.',
+      [AuthStatus.authenticating, AuthStatus.unauthenticated],
+    ],
+  ])('%s signs out and passes the failure on', async (_, run, message, statuses) => {
+    const made = await phone();
+    const seen = statusesOf(made.state);
+    expect((await failureOf(run(made))).message).toBe(message);
+    expect(seen).toEqual(statuses);
+    expect([made.state.config.lastUsername, made.state.conversations]).toEqual(['', []]);
+  });
+});
+
+describe('signing out', () => {
+  it('forgets the member, the session and the offline copies', async () => {
+    const made = await phone();
+    const { state, store, preferences, files } = made;
+    made.google.install({ token: 'standin-google-token' });
+    await state.signInWithGoogle(true);
+    await untilListSaved(state);
+    await Promise.all([state.loadAccountSettings(), state.loadModels(), state.refreshUnreadCount()]);
+    await whileRefused(() => state.bootstrap());
+    state.signInNote = 'Left from an earlier start.';
+    const offlineFolder = `${await files.supportFolder()}/offline`;
+    expect([state.offline, state.conversationsSavedAt !== null, state.account !== null, state.catalogue !== null]).toEqual([true, true, true, true]);
+    expect([state.unreadCount, state.config.displayName, await files.exists(offlineFolder)]).toEqual([6, 'Amina Nakato', true]);
+    standin.clearLog();
+
+    await state.signOut();
+    expect(requests('auth/logout')).toHaveLength(1);
+    expect([state.status, state.conversations, state.conversationsSavedAt, state.offline]).toEqual([AuthStatus.unauthenticated, [], null, false]);
+    expect([state.account, state.catalogue, state.unreadCount, state.signInNote]).toEqual([null, null, 0, null]);
+    expect([state.config.avatarUrl, state.config.displayName, state.config.lastUsername]).toEqual(['', '', 'amina']);
+    expect([preferences.values.get('account.avatarUrl'), preferences.values.get('account.displayName')]).toEqual(['', '']);
+    expect([store.lastContact, preferences.values.has('session.lastContact')]).toEqual([null, false]);
+    expect(await files.exists(offlineFolder)).toBe(false);
+    expect(await state.api.probeSession()).toBeNull();
+    expect(requests('api/conversations').at(-1)?.hadSessionCookie).toBe(false);
+  });
+});
+
+describe('raising a conversation', () => {
+  let state: AppState;
+  const now = new Date(2030, 0, 15, 9, 30).getTime();
+
+  beforeEach(async () => {
+    ({ state } = await signedIn({ now: () => now }));
+  });
+
+  it.each<[string, string | null | undefined, string]>([
+    ['no title', undefined, 'New conversation'],
+    ['a null title', null, 'New conversation'],
+    ['an empty title', '', ''],
+    ['a title', 'Bean prices', 'Bean prices'],
+  ])('a new id with %s goes first', (_, title, shown) => {
+    const before = state.conversations;
+    state.raiseConversation('c-new', 'Hello there', title);
+    expect(state.conversations).not.toBe(before);
+    expect(state.conversations.slice(1)).toEqual(before);
+    expect({ ...state.conversations[0] }).toEqual({
+      slug: 'c-new',
+      title: shown,
+      snippet: 'Hello there',
+      pinned: false,
+      updatedAt: new Date(now),
+    });
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['no title keeps the old one', undefined, false],
+    ['a blank title keeps the old one', '   ', false],
+    ['a title replaces it', 'Renamed', true],
+  ])('a known id with %s, keeps its pin and moves to the top', (_, title, renamed) => {
+    const before = state.conversations;
+    const at = before.findIndex((c, i) => c.pinned && i > 0);
+    const old = before[at]!;
+    state.raiseConversation(old.slug, 'Newest words', title);
+    expect(state.conversations).not.toBe(before);
+    expect(slugs(state)).toEqual([old.slug, ...before.filter((c) => c !== old).map((c) => c.slug)]);
+    expect({ ...state.conversations[0] }).toEqual({
+      slug: old.slug,
+      title: renamed ? 'Renamed' : old.title,
+      snippet: 'Newest words',
+      pinned: true,
+      updatedAt: new Date(now),
+    });
+  });
+});
+
+describe('loading the conversation list', () => {
+  it.each([
+    ['with an offline copy shows it and its time, without an error', true],
+    ['without an offline copy shows the unreachable message', false],
+  ])('while unreachable, %s', async (_, withCopy) => {
+    const { state } = withCopy ? await signedIn() : await phone();
+    const saved = await state.chatService.savedConversations();
+    const shown = slugs(state);
+    await whileRefused(() => state.loadConversations());
+    expect(state.conversationsLoading).toBe(false);
+    if (withCopy) {
+      expect([state.conversationsError, state.conversationsSavedAt]).toEqual([null, saved?.savedAt]);
+      expect(slugs(state)).toEqual(shown);
+    } else {
+      expect([state.conversationsError, state.conversationsSavedAt, state.conversations]).toEqual([unreachable, null, []]);
+    }
+  });
+
+  it('a fresh list from the server drops the saved time', async () => {
+    const { state } = await signedIn();
+    await whileRefused(() => state.loadConversations());
+    expect(state.conversationsSavedAt).not.toBeNull();
+    await state.loadConversations();
+    expect([state.conversationsError, state.conversationsSavedAt, state.conversations.length]).toEqual([null, null, 12]);
+  });
+
+  it('an expired session ends the session', async () => {
+    const { state, store } = await signedIn();
+    standin.fault({ path: 'api/conversations', status: 302 });
+    await state.loadConversations();
+    expect([state.conversationsError, state.status, store.lastContact, state.conversationsLoading]).toEqual([
+      'Your session has expired.',
+      AuthStatus.unauthenticated,
+      null,
+      false,
+    ]);
+  });
+});
+
+describe('contact with the server', () => {
+  it('the first contact after an offline start clears the offline mark, once', async () => {
+    const { state } = await signedIn();
+    await whileRefused(() => state.bootstrap());
+    expect(state.offline).toBe(true);
+    const version = state.version;
+    state.markContact();
+    expect([state.offline, state.version]).toEqual([false, version + 1]);
+    state.markContact();
+    expect(state.version).toBe(version + 1);
+  });
+
+  it('reads the unread count and keeps it when a later read fails', async () => {
+    const { state } = await signedIn();
+    await state.refreshUnreadCount();
+    expect(state.unreadCount).toBe(6);
+    standin.fault({ path: 'api/notifications/unread-count', status: 500 });
+    await state.refreshUnreadCount();
+    expect(state.unreadCount).toBe(6);
+  });
+});
+
+describe('settings', () => {
+  it.each<[ThemeMode, ThemeMode]>([
+    ['system', 'light'],
+    ['light', 'dark'],
+    ['dark', 'system'],
+  ])('the theme goes from %s to %s and the member stays signed in', async (from, to) => {
+    const { state, api, store, preferences } = await signedIn({ preferences: new MemoryPreferences({ 'server.themeMode': from }) });
+    const contact = store.lastContact;
+    await state.cycleTheme();
+    expect([state.config.themeMode, api.config.themeMode, preferences.values.get('server.themeMode')]).toEqual([to, to, to]);
+    expect([state.status, store.lastContact]).toEqual([AuthStatus.authenticated, contact]);
+    expect(await state.chatService.savedConversations()).not.toBeNull();
+    expect(await api.probeSession()).not.toBeNull();
+  });
+
+  it('another server: the client moves there and what belonged to the old one is dropped', async () => {
+    const other = await startStandin({ port: 0, chunkDelayMs: 0 });
+    try {
+      const { state, api, store, files, preferences } = await signedIn();
+      await state.loadModels();
+      await whileRefused(() => state.bootstrap());
+      expect([state.offline, state.conversationsSavedAt !== null, state.catalogue !== null]).toEqual([true, true, true]);
+
+      const config = state.config.copyWith({ baseUrl: other.baseUrl });
+      await state.applyConfig(config);
+      expect([state.config, api.config, preferences.values.get('server.baseUrl')]).toEqual([config, config, other.baseUrl]);
+      expect([state.offline, state.conversationsSavedAt, state.catalogue]).toEqual([false, null, null]);
+      expect([store.lastContact, api.csrfToken]).toEqual([null, null]);
+      expect(await files.exists(`${await files.supportFolder()}/offline`)).toBe(false);
+      expect(state.status).toBe(AuthStatus.authenticated);
+
+      standin.clearLog();
+      await state.bootstrap();
+      expect(state.status).toBe(AuthStatus.unauthenticated);
+      expect(other.log().map((r) => [r.path, r.hadSessionCookie])).toEqual([['api/conversations', false]]);
+      expect(standin.log()).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('the app language and the account', () => {
+  it('a fresh install takes the account’s language without saving the account', async () => {
+    const http = await signInOverHttp(standin);
+    await http('api/user/settings', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ preferred_language: 'lg' }),
+    });
+    const { state, store, preferences } = await signedIn();
+    standin.clearLog();
+    await state.loadAccountSettings();
+    expect([state.language, store.appLanguage, preferences.values.get('app.language')]).toEqual([AppLanguage.lg, 'lg', 'lg']);
+    expect(requests('api/user/settings', 'POST')).toEqual([]);
+  });
+
+  it('a language chosen on the phone is carried to the account', async () => {
+    const { state } = await signedIn({ preferences: new MemoryPreferences({ 'app.language': 'nyn' }) });
+    await state.loadAccountSettings();
+    const saves = requests('api/user/settings', 'POST');
+    expect(saves).toHaveLength(1);
+    expect((saves[0]?.json as Record<string, unknown>)['preferred_language']).toBe('nyn');
+    expect([state.account?.language, state.language, state.accountError]).toEqual(['nyn', AppLanguage.nyn, null]);
+  });
+
+  it('choosing the language in use does nothing', async () => {
+    const { state, preferences } = await signedIn({ preferences: new MemoryPreferences({ 'app.language': 'lg' }) });
+    await state.loadAccountSettings();
+    standin.clearLog();
+    const [writes, version] = [preferences.writes.length, state.version];
+    await state.setLanguage(AppLanguage.lg);
+    expect([preferences.writes.length, state.version, standin.log()]).toEqual([writes, version, []]);
+  });
+
+  it('an account without an avatar keeps the one stored on the phone and takes the name', async () => {
+    const made = await phone();
+    made.google.install({ token: 'standin-google-token' });
+    await made.state.signInWithGoogle(true);
+    const avatar = made.state.config.avatarUrl;
+    expect(avatar).not.toBe('');
+    await made.state.loadAccountSettings();
+    expect(made.state.account?.avatar).toBe('');
+    expect([made.state.config.avatarUrl, made.state.config.displayName]).toEqual([avatar, 'Amina Nakato']);
+    const stored = ['account.avatarUrl', 'account.displayName'].map((key) => made.preferences.values.get(key));
+    expect(stored).toEqual([avatar, 'Amina Nakato']);
+  });
+});
+
+describe('the answering models', () => {
+  const model = (id: string) => new MemoryPreferences({ 'server.model': id });
+  const choices = (state: AppState) => state.modelChoices.map((m) => [m.name, m.label, m.kind, m.isDefault, m.locked]);
+
+  it('with no server list, the built-in three, and the label of the one configured', async () => {
+    const { state } = await phone({ preferences: model('openai/gpt-oss-20b') });
+    expect(choices(state)).toEqual([
+      ['openai/gpt-oss-120b', 'Smart', 'chat', false, false],
+      ['openai/gpt-oss-20b', 'Fast', 'chat', false, false],
+      ['meta-llama/llama-4-scout-17b-16e-instruct', 'Vision', 'chat', false, false],
+    ]);
+    expect(state.answerModelLabel).toBe('Fast');
+  });
+
+  const listOf = (...models: Array<[string, string]>): Fault => ({
+    path: 'zuvaraai/models',
+    body: { ok: true, models: models.map(([name, kind]) => ({ name, kind, label: `${name} label` })) },
+  });
+  const [fast, smart, vision] = ['openai/gpt-oss-20b', 'openai/gpt-oss-120b', 'meta-llama/llama-4-scout-17b-16e-instruct'];
+
+  it.each<[string, Fault | null, string, string[], string]>([
+    ['a list lacking a built-in model offers it last with its label', listOf([fast, 'chat'], ['x/embed', 'embedding']), smart, [fast, smart], 'Smart'],
+    ['the server’s list lacking another model offers it last by its id', null, 'acme/own', [fast, smart, vision, 'moonshotai/kimi-k2-instruct', 'acme/own'], 'acme/own'],
+    ['a list without any chat model offers only the configured one', listOf(['x/embed', 'embedding']), fast, [fast], 'Fast'],
+  ])('%s', async (_, fault, configured, names, label) => {
+    const { state } = await signedIn({ preferences: model(configured) });
+    if (fault) standin.fault(fault);
+    await state.loadModels();
+    expect(state.modelChoices.map((m) => m.name)).toEqual(names);
+    expect(state.modelChoices.every((m) => m.kind === 'chat')).toBe(true);
+    expect(state.modelChoices.at(-1)?.label).toBe(label);
+    expect(state.answerModelLabel).toBe(label);
+  });
+});
