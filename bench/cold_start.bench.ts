@@ -77,23 +77,23 @@ async function coldStart(
       maxRedirects: 0,
     });
   }
-  await context.addInitScript(
-    ({ baseUrl, text, shell }) => {
-      localStorage.setItem('zuvara.server.baseUrl', baseUrl);
-      localStorage.setItem('zuvara.app.onboardingSeen', 'true');
-      const seen = () =>
-        shell ? document.querySelector('ion-tab-bar') !== null : (document.body?.innerText ?? '').includes(text);
-      const watch = new MutationObserver(() => {
-        if (!seen()) return;
-        watch.disconnect();
-        requestAnimationFrame(() => {
-          (window as unknown as { __zvShown: number }).__zvShown = performance.now();
-        });
-      });
-      watch.observe(document, { subtree: true, childList: true, characterData: true });
-    },
-    { baseUrl: standin.baseUrl, text: signInText, shell: signedIn },
-  );
+  // A script text, not a function: the TypeScript runner would name its inner functions
+  // with a helper that does not exist in the page.
+  await context.addInitScript(`(() => {
+    if (location.protocol !== 'http:') return;
+    localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(standin.baseUrl)});
+    localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+    const shell = ${signedIn};
+    const text = ${JSON.stringify(signInText)};
+    // Polled: Ionic shows a page by changing its classes, which no text mutation reports.
+    const timer = setInterval(() => {
+      const bar = document.querySelector('ion-tab-bar');
+      const seen = shell ? bar !== null && bar.checkVisibility() : (document.body?.innerText ?? '').includes(text);
+      if (!seen) return;
+      clearInterval(timer);
+      window.__zvShown = performance.now();
+    }, 10);
+  })();`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });

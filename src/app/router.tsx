@@ -67,10 +67,16 @@ function UnknownPage() {
   return <RoutedPage name={name} />;
 }
 
-const SplashPage = page(() => import('../features/splash/splash_page'), 'SplashPage');
-const OnboardingPage = page(() => import('../features/onboarding/onboarding_page'), 'OnboardingPage');
-const LoginPage = page(() => import('../features/auth/login_page'), 'LoginPage');
-const AppShell = page(() => import('../features/shell/app_shell'), 'AppShell');
+// The home view's screens are fetched at once, side by side with the session check,
+// rather than one after another as the status settles.
+const splashModule = import('../features/splash/splash_page');
+const onboardingModule = import('../features/onboarding/onboarding_page');
+const loginModule = import('../features/auth/login_page');
+const shellModule = import('../features/shell/app_shell');
+const SplashPage = page(() => splashModule, 'SplashPage');
+const OnboardingPage = page(() => onboardingModule, 'OnboardingPage');
+const LoginPage = page(() => loginModule, 'LoginPage');
+const AppShell = page(() => shellModule, 'AppShell');
 
 /** The first screen for the session state. */
 function entryFor(state: AppState): ReactElement {
