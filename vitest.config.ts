@@ -26,6 +26,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'standin-server/**/*.test.ts'],
+          exclude: ['**/*.browser.test.*', '**/node_modules/**'],
           env: { TZ: 'Africa/Kampala' },
         },
       },

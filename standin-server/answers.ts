@@ -108,6 +108,8 @@ const general: Topic = {
 export interface AnswerInput {
   readonly question: string;
   readonly image?: boolean;
+  /** The photo's file name, so the answer is seen to be about it. */
+  readonly imageName?: string;
   readonly documentTitle?: string;
 }
 
@@ -120,7 +122,7 @@ export interface Answer {
 export function composeAnswer(input: AnswerInput): Answer {
   const topic = topics.find((t) => t.words.test(input.question)) ?? general;
   const opening = input.image
-    ? 'I looked at your photo. '
+    ? `I looked at your photo${input.imageName ? ` **${input.imageName}**` : ''}. `
     : input.documentTitle
       ? `I read **${input.documentTitle}**. `
       : '';

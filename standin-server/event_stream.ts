@@ -102,3 +102,38 @@ export function middleOfWideCharacter(bytes: Uint8Array): number {
   }
   return -1;
 }
+
+/** One frame of a scripted stream: text data is sent as written, anything else as JSON; `raw` is sent verbatim. */
+export interface ScriptedFrame {
+  readonly event?: string;
+  readonly data?: unknown;
+  readonly raw?: string;
+}
+
+/** A fault body that scripts a stream, or null when it does not read as one. */
+export function readScript(body: unknown): { eol: string; frames: ScriptedFrame[] } | null {
+  const script = Array.isArray(body) ? { events: body } : (body as { events?: unknown; eol?: unknown } | null);
+  if (!script || !Array.isArray(script.events)) return null;
+  const eol = script.eol === 'crlf' ? '\r\n' : script.eol === 'cr' ? '\r' : '\n';
+  const frames = script.events.filter((f): f is ScriptedFrame => typeof f === 'object' && f !== null && !Array.isArray(f));
+  return { eol, frames };
+}
+
+/** Sends exactly the frames a test scripted, then ends the stream. */
+export async function streamScript(res: ServerResponse, script: { eol: string; frames: readonly ScriptedFrame[] }): Promise<void> {
+  const { eol } = script;
+  res.socket?.setNoDelay(true);
+  res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' });
+  for (const f of script.frames) {
+    let text: string;
+    if (typeof f.raw === 'string') {
+      text = f.raw;
+    } else {
+      const data = f.data === undefined ? '' : typeof f.data === 'string' ? f.data : JSON.stringify(f.data);
+      const lines = data.split('\n').map((line) => `data: ${line}${eol}`).join('');
+      text = `${f.event ? `event: ${f.event}${eol}` : ''}${lines}${eol}`;
+    }
+    if (!(await write(res, text))) return;
+  }
+  res.end();
+}

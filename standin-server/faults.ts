@@ -8,6 +8,8 @@ export const streamModes = [
   'empty-done',
   'error-event',
   'cut-frame',
+  // The fault's body scripts the stream: a list of { event, data } frames, or { eol, events }.
+  'events',
 ] as const;
 
 export const replyModes = ['login-page', 'login-page-late', 'drop'] as const;

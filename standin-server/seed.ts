@@ -1,4 +1,5 @@
 import { day, hour, minute } from './dates.ts';
+import { cassavaCard, headlines, poultryCard } from './media.ts';
 import { seedAccounts } from './seed_account.ts';
 import type { StandinUser } from './users.ts';
 import { slugFor, World, type ChatDocument, type Conversation, type Message, type Source } from './world.ts';
@@ -9,6 +10,8 @@ type Turn = {
   readonly feedback?: readonly [number, string, string];
   readonly document?: number;
   readonly documentId?: number;
+  readonly contentCard?: Record<string, unknown>;
+  readonly newsItems?: readonly Record<string, unknown>[];
 };
 
 interface SeedConversation {
@@ -48,6 +51,7 @@ const memberConversations: readonly SeedConversation[] = [
         text: 'Yellow patches along the veins are a typical sign of **cassava brown streak disease** (CBSD). Check the roots too: brown, dry streaks inside the root confirm it.\n\n- Uproot and burn the sick plants\n- Do not use their stems as cuttings',
         sources: [naro],
         feedback: [1, '', ''],
+        contentCard: cassavaCard,
       },
       'Where can I get clean cuttings near Mukono?',
       'Ask the district agricultural officer in Mukono for a list of **certified seed multipliers**. NARO-bred varieties such as *NASE 14* and *NAROCASS 1* tolerate CBSD well.',
@@ -106,6 +110,7 @@ const memberConversations: readonly SeedConversation[] = [
       {
         text: 'The forecast for Mbarara shows **light showers from Wednesday** and heavier rain at the weekend, with temperatures around 17–26 °C. That is a good window to plant beans after the first showers.',
         sources: [unma],
+        newsItems: headlines,
       },
     ],
   },
@@ -128,7 +133,10 @@ const memberConversations: readonly SeedConversation[] = [
       'How much will the feed cost each month?',
       'A layer eats about **120 g of feed a day**. For 100 birds that is about 360 kg a month, roughly UGX 650,000 at current prices.',
       'Which vaccines do they need?',
-      'The usual programme is **Newcastle, Gumboro and fowl pox**, given by age. Your local vet can give you a schedule and keep a record card.',
+      {
+        text: 'The usual programme is **Newcastle, Gumboro and fowl pox**, given by age. Your local vet can give you a schedule and keep a record card.',
+        contentCard: poultryCard,
+      },
     ],
   },
   {
@@ -259,6 +267,8 @@ function buildConversation(owner: string, n: number, seed: SeedConversation, now
       feedbackComment,
       sources: t.sources ?? [],
       document: t.document !== undefined ? (documents.get(t.document) ?? null) : null,
+      contentCard: t.contentCard ?? null,
+      newsItems: t.newsItems ?? [],
     };
   });
   return {

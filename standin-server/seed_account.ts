@@ -33,6 +33,8 @@ function holdingFor(part: Part, user: StandinUser, now: Date): { preferences: Pr
           since: at(41 * day),
           expiresAt: null,
           granted: '',
+          // Past the voice allowance (12 of 10 minutes) and near the chat one (36 of 40 a day):
+          // each chat turn counts one, and from the fourth after a reset the reply carries a plan notice.
           usage: { chat_messages: 36, voice_minutes: 12, documents_written: 1, cloud_translations: 5 },
         },
       };

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Account } from './accounts.ts';
 import { mysqlDate } from './dates.ts';
+import { withMediaBase } from './media.ts';
 import { Inbox } from './notices.ts';
 
 export interface Source {
@@ -31,6 +32,9 @@ export interface Message {
   readonly feedbackComment: string;
   readonly sources: readonly Source[];
   readonly document: ChatDocument | null;
+  /** A suggested media item, as the server sends it beside an answer. */
+  readonly contentCard: Record<string, unknown> | null;
+  readonly newsItems: readonly Record<string, unknown>[];
 }
 
 export interface Conversation {
@@ -100,6 +104,14 @@ export class World {
     return conversation;
   }
 
+  /** Deletes a conversation; false when the member has none by that slug. */
+  remove(username: string, slug: string): boolean {
+    const list = this.conversations.get(username) ?? [];
+    const kept = list.filter((c) => c.slug !== slug);
+    this.conversations.set(username, kept);
+    return kept.length < list.length;
+  }
+
   append(conversation: Conversation, input: NewMessage): Message {
     const message: Message = {
       id: this.nextMessageId++,
@@ -110,6 +122,8 @@ export class World {
       feedbackComment: '',
       sources: [],
       document: null,
+      contentCard: null,
+      newsItems: [],
       ...input,
     };
     conversation.messages.push(message);
@@ -166,18 +180,20 @@ export function conversationJson(c: Conversation, timeZone: string) {
   };
 }
 
-export function messageJson(m: Message, timeZone: string) {
+/** `mediaBase` is the public base address the stand-in serves card and story pictures under. */
+export function messageJson(m: Message, timeZone: string, mediaBase = '') {
   return {
     id: m.id,
     role: m.role,
     message: m.message,
     created_at: mysqlDate(m.createdAt, timeZone),
     document_id: m.documentId,
-    content_card: null,
+    content_card: m.contentCard && withMediaBase(m.contentCard, mediaBase),
     feedback: m.feedback,
     feedback_reason: m.feedbackReason,
     feedback_comment: m.feedbackComment,
     sources: m.sources.map((s) => ({ title: s.title, url: s.url })),
     document: m.document ? documentJson(m.document) : null,
+    ...(m.newsItems.length > 0 ? { news_items: withMediaBase(m.newsItems, mediaBase) } : {}),
   };
 }

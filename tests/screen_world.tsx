@@ -10,7 +10,9 @@ import { ApiClient } from '../src/core/network/api_client';
 import type { CookieStore } from '../src/core/platform/cookies';
 import { FakeTransport } from '../src/core/platform/fake_http';
 import { MemoryFiles } from '../src/core/platform/files';
+import { FakeDocumentPicker } from '../src/core/platform/document_picker';
 import { FakeGoogleSignIn } from '../src/core/platform/google_sign_in';
+import { FakeImagePicker } from '../src/core/platform/image_picker';
 import { FakeLauncher } from '../src/core/platform/launcher';
 import { FakeLifecycle } from '../src/core/platform/lifecycle';
 import { FakeClipboard } from '../src/core/platform/clipboard';
@@ -74,6 +76,8 @@ export async function makeWorld(options: WorldOptions = {}): Promise<ScreenWorld
     clipboard: new FakeClipboard(),
     lifecycle,
     googleSignIn: google,
+    imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
   };
   const config = await ServerConfig.load(prefs, options.baseUrl ?? testBaseUrl, testBaseUrl);
   const api = new ApiClient(config, platform, { retryDelayMs: 0, log: null });

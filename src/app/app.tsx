@@ -5,6 +5,7 @@ import { applyThemeMode, useThemeBrightness } from '../core/theme/apply_theme';
 import { WarmScheme, WarmSurface } from '../core/theme';
 import { AppScope } from '../state/app_scope';
 import type { AppState } from '../state/app_state';
+import { OutboxRetryTimer } from './retry_timer';
 import { ZvRoutes } from './router';
 import './app.css';
 
@@ -53,6 +54,12 @@ function Frame() {
       offForeground();
       offBack();
     };
+  }, [state]);
+
+  useEffect(() => {
+    const retry = new OutboxRetryTimer(state);
+    retry.start();
+    return () => retry.stop();
   }, [state]);
 
   return (

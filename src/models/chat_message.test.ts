@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZuvaraStrings } from '../core/i18n/strings';
-import { ChatArgs, Conversation, SourceRef } from './chat_message';
+import { ChatImage } from './chat_attachment';
+import { ChatArgs, ChatMessage, ChatReply, Conversation, SourceRef, splitImageTurn } from './chat_message';
 
 const fields = (c: Conversation) => ({ ...c });
 
@@ -81,4 +82,180 @@ describe('sources', () => {
 
 it('the empty chat arguments open a new conversation with nothing filled in', () => {
   expect({ ...ChatArgs.empty }).toEqual({ slug: null, title: null, draft: '', ask: '', source: null });
+});
+
+describe('a chat reply', () => {
+  it('a reply map with no keys is the empty reply', () => {
+    const reply = ChatReply.fromJson({});
+    expect({ ...reply }).toEqual({
+      reply: '',
+      convId: '',
+      messageId: null,
+      convTitle: null,
+      sources: [],
+      emotion: null,
+      emotionBadge: null,
+      needsEmpathy: false,
+      contentCard: null,
+      newsItems: [],
+      webSearch: false,
+      health: false,
+      document: null,
+      planNote: null,
+    });
+    expect(reply.hasConversation).toBe(false);
+  });
+
+  it.each([null, 'text', 7, [{ reply: 'x' }]])('%j is read as the empty reply, never a failure', (value) => {
+    expect(ChatReply.fromJson(value).reply).toBe('');
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof ChatReply, unknown>>]>([
+    ['a message id as text', { message_id: '42' }, { messageId: 42 }],
+    ['a message id as a number', { message_id: 42 }, { messageId: 42 }],
+    ['a message id that does not parse', { message_id: '4x' }, { messageId: null }],
+    ['a message id with a fraction', { message_id: 4.5 }, { messageId: null }],
+    ['entities in the reply and the title', { reply: 'Beans &amp; maize', conv_title: 'Q&amp;A' }, { reply: 'Beans & maize', convTitle: 'Q&A' }],
+    ['a conversation id as a number', { conv_id: 9 }, { convId: '9', hasConversation: true }],
+    ['"needs_empathy" true', { needs_empathy: true }, { needsEmpathy: true }],
+    ['"needs_empathy" as the text true', { needs_empathy: 'true' }, { needsEmpathy: false }],
+    ['"needs_empathy" 1', { needs_empathy: 1 }, { needsEmpathy: false }],
+    ['"web_search" true', { web_search: true }, { webSearch: true }],
+    ['"web_search" 1', { web_search: 1 }, { webSearch: false }],
+    ['"hf_items" empty', { hf_items: [] }, { health: false }],
+    ['"hf_items" holding one empty object', { hf_items: [{}] }, { health: true }],
+    ['"hf_items" an object', { hf_items: { a: 1 } }, { health: false }],
+    ['an emotion and its badge', { emotion: 'worried', emotion_badge: '😟' }, { emotion: 'worried', emotionBadge: '😟' }],
+  ])('%s', (_, map, expected) => {
+    const reply = ChatReply.fromJson(map);
+    for (const [key, value] of Object.entries(expected)) expect(reply[key as keyof ChatReply]).toEqual(value);
+  });
+
+  it('reads its sources, card, stories, document and plan notice through their own readers', () => {
+    const reply = ChatReply.fromJson({
+      sources: [{ name: '  NARO  ', link: '  https://naro.go.ug/  ' }, 'Ministry of Health', { title: '' }],
+      content_card: { kind: 'content_card', title: 'Clean cuttings' },
+      news_items: [{ title: 'Rain' }, { title: '' }],
+      document: { id: '31', title: 'Coffee guide' },
+      plan_notice: { message: 'Almost there', metric: 'chat_messages' },
+    });
+    expect(reply.sources.map((s) => [s.title, s.url])).toEqual([
+      ['NARO', 'https://naro.go.ug/'],
+      ['', null],
+    ]);
+    expect(reply.contentCard?.title).toBe('Clean cuttings');
+    expect(reply.newsItems.map((h) => h.title)).toEqual(['Rain']);
+    expect(reply.document?.id).toBe(31);
+    expect(reply.planNote?.message).toBe('Almost there');
+  });
+});
+
+describe('a history message', () => {
+  const read = (map: Record<string, unknown>) => ChatMessage.fromJson(map);
+
+  it.each<[string, Record<string, unknown>, Partial<Record<keyof ChatMessage, unknown>>]>([
+    ['a user photo turn', { role: 'user', message: 'What is this? [image]' }, { text: 'What is this?', imageTurn: true }],
+    [
+      'the stock photo question',
+      { role: 'user', message: 'Please describe and explain everything you can see in this image in detail. [image]' },
+      { text: '', imageTurn: true },
+    ],
+    ['a marker that does not end the text', { role: 'user', message: '[image] later' }, { text: '[image] later', imageTurn: false }],
+    ['trailing blanks after the marker', { role: 'user', message: 'Leaves  [image] \n' }, { text: 'Leaves', imageTurn: true }],
+    ['a user turn keeps its entities', { role: 'user', message: 'A &amp; B' }, { text: 'A &amp; B' }],
+    ['an answer decodes its entities', { role: 'assistant', message: 'A &amp; B' }, { text: 'A & B' }],
+    ['an answer never counts as a photo turn', { role: 'assistant', message: 'Look [image]' }, { text: 'Look [image]', imageTurn: false }],
+    ['"Summarise this document." with a document', { role: 'user', message: 'Summarise this document.', document: { id: 31 } }, { text: '' }],
+    ['"Summarise this document." without one', { role: 'user', message: 'Summarise this document.' }, { text: 'Summarise this document.' }],
+    ['an answer with that text and a document', { role: 'assistant', message: 'Summarise this document.', document: { id: 31 } }, { text: 'Summarise this document.' }],
+    ['a role of "system"', { role: 'system', message: 'Hi' }, { role: 'assistant' }],
+    ['no role at all', { message: 'Hi' }, { role: 'assistant' }],
+    ['a role of "User"', { role: 'User' }, { role: 'assistant' }],
+    ['ids as text and numbers', { id: '1001', document_id: 7, feedback: '-1' }, { id: 1001, documentId: 7, feedback: -1 }],
+    ['ids that do not parse', { id: 'x1', document_id: '', feedback: null }, { id: null, documentId: null, feedback: null }],
+    ['a vote with padded words', { feedback_reason: ' unclear_language ', feedback_comment: '   ' }, { feedbackReason: 'unclear_language', feedbackComment: null }],
+    ['a creation time', { created_at: '2025-03-04 10:20:30' }, { createdAt: new Date(2025, 2, 4, 10, 20, 30) }],
+    ['no creation time', {}, { createdAt: null, state: 'done', text: '', newsItems: [], planNote: null, image: null, error: null }],
+  ])('%s', (_, map, expected) => {
+    const message = read(map);
+    for (const [key, value] of Object.entries(expected)) expect(message[key as keyof ChatMessage]).toEqual(value);
+  });
+
+  it('reads its card, sources and document', () => {
+    const message = read({
+      role: 'assistant',
+      content_card: { kind: 'content_card', title: 'Layers' },
+      sources: [{ title: 'UCDA', url: 'https://ugandacoffee.go.ug/' }],
+      document: { filename: 'guide.pdf' },
+    });
+    expect([message.contentCard?.title, message.sources[0]?.title, message.attachment?.title]).toEqual(['Layers', 'UCDA', 'guide.pdf']);
+  });
+
+  it.each([null, 3, 'text'])('%j is read as an empty answer, never a failure', (value) => {
+    expect(ChatMessage.fromJson(value)).toMatchObject({ role: 'assistant', text: '', state: 'done' });
+  });
+});
+
+describe('splitting a photo turn', () => {
+  it.each<[string, boolean, string]>([
+    ['What is this? [image]', true, 'What is this?'],
+    ['What is this?[image]', true, 'What is this?'],
+    ['[image]', true, ''],
+    ['  [image]  ', true, ''],
+    ['Please describe and explain everything you can see in this image in detail. [image]', true, ''],
+    ['Please describe and explain everything you can see in this image in detail.', false, 'Please describe and explain everything you can see in this image in detail.'],
+    ['no marker  ', false, 'no marker  '],
+    ['[IMAGE]', false, '[IMAGE]'],
+  ])('%j is a photo turn: %s, with the text %j', (text, photo, rest) => {
+    expect(splitImageTurn(text)).toEqual({ photo, text: rest });
+  });
+});
+
+describe('messages made on the phone', () => {
+  it('the thinking placeholder is one value with nothing in it', () => {
+    expect(ChatMessage.thinking).toBe(ChatMessage.thinking);
+    expect({ ...ChatMessage.thinking }).toMatchObject({
+      role: 'assistant',
+      text: '',
+      id: null,
+      createdAt: null,
+      sources: [],
+      state: 'thinking',
+      webSearch: false,
+      health: false,
+      needsEmpathy: false,
+      newsItems: [],
+      imageTurn: false,
+      image: null,
+      attachment: null,
+      planNote: null,
+    });
+  });
+
+  it('a user turn is done, dated now, and carries what was given', () => {
+    const before = Date.now();
+    const image = ChatImage.fromPath('/x/leaf.jpg');
+    const turn = ChatMessage.user('What is this?', { image });
+    expect(turn).toMatchObject({ role: 'user', text: 'What is this?', state: 'done', image, attachment: null, imageTurn: false, id: null });
+    expect(turn.createdAt!.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('a copy replaces what is given and cannot clear the rest', () => {
+    const failed = ChatMessage.thinking.copyWith({ state: 'failed', error: 'Cancelled.', text: 'Hel' });
+    expect(failed).toMatchObject({ state: 'failed', error: 'Cancelled.', text: 'Hel', role: 'assistant' });
+    expect(failed.copyWith({ error: null, state: 'streaming' })).toMatchObject({ error: 'Cancelled.', state: 'streaming', text: 'Hel' });
+  });
+
+  it('an arrived answer shows the reply’s text, id and extras, and is done', () => {
+    const reply = ChatReply.fromJson({ reply: 'Plant in March.', message_id: 5, web_search: true, plan_notice: { message: 'Nearly out' } });
+    expect(ChatMessage.answer(reply)).toMatchObject({
+      role: 'assistant',
+      text: 'Plant in March.',
+      id: 5,
+      state: 'done',
+      webSearch: true,
+      planNote: reply.planNote,
+      attachment: null,
+    });
+  });
 });

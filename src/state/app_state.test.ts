@@ -4,10 +4,15 @@ import { signIn as signInOverHttp } from '../../standin-server/test_support';
 import type { ThemeMode } from '../core/config/server_config';
 import { ApiException } from '../core/errors/api_exception';
 import { AppLanguage } from '../core/i18n/app_language';
+import { MemoryFiles } from '../core/platform/files';
 import { MemoryPreferences } from '../core/platform/preferences';
+import { FeedbackStore } from '../core/storage/feedback_store';
 import { LocalCache } from '../core/storage/local_cache';
+import { OutboxStore } from '../core/storage/outbox_store';
+import { AnswerFeedback, FeedbackReason, FeedbackVote } from '../models/answer_feedback';
+import { OutboxItem } from '../models/outbox_item';
 import { AuthStatus, type AppState } from './app_state';
-import { makeTestState, untilListSaved, type TestState, type TestStateOptions } from './test_support';
+import { makeTestState, until, untilListSaved, type TestState, type TestStateOptions } from './test_support';
 
 const hour = 3_600_000;
 const unreachable = 'Cannot reach 127.0.0.1. Check the address and that both devices are on the same network.';
@@ -487,5 +492,277 @@ describe('the answering models', () => {
     expect(state.modelChoices.every((m) => m.kind === 'chat')).toBe(true);
     expect(state.modelChoices.at(-1)?.label).toBe(label);
     expect(state.answerModelLabel).toBe(label);
+  });
+});
+
+describe('the outbox of queued turns', () => {
+  const chats = () => requests('zuvaraai/chat', 'POST').map((r) => Object.fromEntries(r.fields));
+  const firstSlug = (state: AppState) => state.conversations[0]!.slug;
+  const queueFile = `${MemoryFiles.support}/outbox/queue.json`;
+
+  it('automatic tries wait 5, 10, 20, 40, 80, then 120 s; a forced flush tries at once', async () => {
+    let clock = new Date(2030, 0, 15, 9, 30).getTime();
+    const { state } = await signedIn({ now: () => clock });
+    const id = await state.enqueueOutbox(firstSlug(state), 'Which beans grow fastest?');
+    expect(state.outboxRetryIn).toBe(0);
+    standin.fault({ path: 'zuvaraai/chat', status: 503 });
+    standin.clearLog();
+    await state.flushOutbox();
+    for (const [tries, seconds] of [5, 10, 20, 40, 80, 120, 120].entries()) {
+      expect(state.outboxRetryIn).toBe(seconds * 1000);
+      clock += seconds * 1000 - 1;
+      await state.flushOutbox();
+      expect(chats()).toHaveLength(tries + 1);
+      clock += 1;
+      await state.flushOutbox();
+      expect(chats()).toHaveLength(tries + 2);
+    }
+    expect(state.outbox[0]).toMatchObject({ id, attempts: 8, status: 'pending', error: null, lastAttemptAt: new Date(clock) });
+    clock += 1000;
+    await state.flushOutbox(true);
+    expect(chats()).toHaveLength(9);
+    expect(state.outbox[0]).toMatchObject({ attempts: 0, status: 'pending' });
+  });
+
+  it.each<[string, Fault | 'refused']>([
+    ['an unreachable server', 'refused'],
+    ['a failing server (500)', { path: 'zuvaraai/chat', status: 500 }],
+    ['a timed-out request (408)', { path: 'zuvaraai/chat', status: 408 }],
+    ['too many requests (429)', { path: 'zuvaraai/chat', status: 429, body: { ok: false, error: 'Slow down.' } }],
+  ])('%s keeps the turn pending and ends the flush', async (_, failure) => {
+    const { state } = await signedIn();
+    await state.enqueueOutbox(firstSlug(state), 'First');
+    await state.enqueueOutbox(firstSlug(state), 'Second');
+    standin.clearLog();
+    if (failure === 'refused') {
+      await whileRefused(() => state.flushOutbox());
+    } else {
+      standin.fault(failure);
+      await state.flushOutbox();
+    }
+    expect(chats()).toHaveLength(failure === 'refused' ? 0 : 1);
+    expect(state.outbox.map((i) => [i.message, i.status, i.attempts, i.error])).toEqual([
+      ['First', 'pending', 1, null],
+      ['Second', 'pending', 0, null],
+    ]);
+  });
+
+  it('a refused turn keeps the server’s words, is left alone by unforced flushes and tried afresh by a forced one', async () => {
+    let clock = Date.now();
+    const { state } = await signedIn({ now: () => clock });
+    await state.enqueueOutbox(firstSlug(state), 'Write me a long essay');
+    standin.fault({ path: 'zuvaraai/chat', times: 1, body: { ok: false, error: 'You have used all your messages for today.' } });
+    await state.flushOutbox();
+    expect(state.outbox[0]).toMatchObject({ status: 'failed', attempts: 1, error: 'You have used all your messages for today.' });
+    expect(state.outboxRetryIn).toBeNull();
+    clock += 3_600_000;
+    standin.clearLog();
+    await state.flushOutbox();
+    expect(chats()).toEqual([]);
+    await state.flushOutbox(true);
+    expect([chats().length, state.outbox]).toEqual([1, []]);
+  });
+
+  it('signed out, nothing is flushed and nothing waits', async () => {
+    const { state } = await signedIn();
+    await state.enqueueOutbox(firstSlug(state), 'Still there?');
+    state._expireSession();
+    standin.clearLog();
+    await state.flushOutbox(true);
+    expect([chats(), state.outboxRetryIn, state.outbox.length]).toEqual([[], null, 1]);
+  });
+
+  it('two turns of a new conversation land in it in order', async () => {
+    const { state, api } = await signedIn();
+    const first = await state.enqueueOutbox('', 'Tell me about Sipi Falls');
+    const second = await state.enqueueOutbox('', 'How do I get there from Mbale?');
+    standin.clearLog();
+    await state.flushOutbox(true);
+    const [delivered] = state.deliveriesFor(new Set([first]));
+    const slug = delivered!.reply.convId;
+    expect(chats().map((f) => [f['message'], f['conv_id']])).toEqual([
+      ['Tell me about Sipi Falls', ''],
+      ['How do I get there from Mbale?', slug],
+    ]);
+    expect(state.deliveriesFor(new Set([second, first])).map((d) => [d.id, d.question])).toEqual([
+      [first, 'Tell me about Sipi Falls'],
+      [second, 'How do I get there from Mbale?'],
+    ]);
+    expect([state.outbox, firstSlug(state), state.conversations.filter((c) => c.slug === slug).length]).toEqual([[], slug, 1]);
+    const thread = (await api.messages(slug))['messages'] as Array<{ role: string; message: string }>;
+    expect(thread.filter((m) => m.role === 'user').map((m) => m.message)).toEqual(['Tell me about Sipi Falls', 'How do I get there from Mbale?']);
+  });
+
+  it('of 21 unclaimed deliveries the oldest is forgotten; claimed ones go', async () => {
+    const { state } = await signedIn();
+    const ids: string[] = [];
+    for (let i = 1; i <= 21; i++) ids.push(await state.enqueueOutbox(firstSlug(state), `Question ${i}`));
+    await state.flushOutbox(true);
+    expect(state.deliveriesFor(new Set(ids)).map((d) => d.id)).toEqual(ids.slice(1));
+    state.claimDeliveries(ids.slice(1, 3));
+    expect(state.deliveriesFor(new Set(ids)).map((d) => d.id)).toEqual(ids.slice(3));
+  });
+
+  it('a turn queued before the outbox file has been read comes after the file’s turns', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    const files = new (class extends MemoryFiles {
+      override async readBytes(path: string): Promise<Uint8Array | null> {
+        if (path === queueFile) await gate;
+        return super.readBytes(path);
+      }
+    })();
+    OutboxStore.attach(files);
+    const refused = (message: string) =>
+      new OutboxItem({ id: OutboxItem.mintId(), message, conversationId: '', model: '', createdAt: new Date(), attempts: 1, status: 'failed', error: 'No.', lastAttemptAt: new Date() });
+    await OutboxStore.save([refused('From the file'), refused('Also from the file')]);
+    const { state } = await phone({ files });
+    const queued = state.enqueueOutbox('', 'Queued at start');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(state.outbox).toEqual([]);
+    open();
+    await queued;
+    const order = ['From the file', 'Also from the file', 'Queued at start'];
+    expect(state.outbox.map((i) => i.message)).toEqual(order);
+    expect((await OutboxStore.load()).map((i) => i.message)).toEqual(order);
+  });
+
+  it('a turn on its way when the app stopped is sent again after the restart', async () => {
+    const files = new MemoryFiles();
+    const before = await signedIn({ files });
+    const id = await before.state.enqueueOutbox(firstSlug(before.state), 'Asked just before the phone died');
+    standin.fault({ path: 'zuvaraai/chat', delayMs: 150, times: 1 });
+    const flushing = before.state.flushOutbox();
+    await until(async () => (await files.readText(queueFile))?.includes('"sending"') ?? false, 'the turn marked as sending');
+    // What the phone holds at the moment it stops.
+    const leftOver = new MemoryFiles();
+    for (const [path, bytes] of files.files) await leftOver.writeAtomic(path, bytes);
+    await flushing;
+
+    const { state } = await phone({ files: leftOver, preferences: before.preferences });
+    await state._outboxLoaded;
+    expect(state.outbox.map((i) => [i.id, i.status])).toEqual([[id, 'pending']]);
+    // The session check's reply is the first contact, which flushes by force.
+    await state.bootstrap();
+    await until(() => state.outbox.length === 0, 'the delivery after the restart');
+    expect(state.deliveriesFor(new Set([id])).map((d) => d.question)).toEqual(['Asked just before the phone died']);
+    expect(chats().filter((f) => f['message'] === 'Asked just before the phone died')).toHaveLength(2);
+  });
+
+  it('no turn is sent twice by flushes running at once', async () => {
+    const { state } = await signedIn();
+    for (const message of ['One', 'Two', 'Three']) await state.enqueueOutbox(firstSlug(state), message);
+    standin.clearLog();
+    const flushes = [state.flushOutbox(true), state.flushOutbox(true), state.flushOutbox()];
+    state.markContact();
+    await Promise.all(flushes);
+    expect(state.outbox).toEqual([]);
+    expect(chats().map((f) => f['message'])).toEqual(['One', 'Two', 'Three']);
+  });
+
+  it('a save that fails leaves the file as it was', async () => {
+    const files = new MemoryFiles();
+    const { state } = await signedIn({ files });
+    await state.enqueueOutbox(firstSlug(state), 'Kept on the phone');
+    files.failWrite = (path) => path.startsWith(`${MemoryFiles.support}/outbox/`);
+    await state.enqueueOutbox(firstSlug(state), 'Held in memory only');
+    expect(state.outbox.map((i) => i.message)).toEqual(['Kept on the phone', 'Held in memory only']);
+    expect((await OutboxStore.load()).map((i) => i.message)).toEqual(['Kept on the phone']);
+  });
+
+  it('a turn queued while the server refuses connections is delivered once it is back', async () => {
+    const { state } = await signedIn();
+    const slug = firstSlug(state);
+    const id = await whileRefused(async () => {
+      const queued = await state.enqueueOutbox(slug, 'Is the market open on Sunday?');
+      await state.flushOutbox(true);
+      expect(state.outbox[0]).toMatchObject({ id: queued, status: 'pending' });
+      return queued;
+    });
+    standin.clearLog();
+    // Any good reply counts as contact and starts a forced flush.
+    await state.refreshUnreadCount();
+    await until(() => state.outbox.length === 0, 'the delivery');
+    expect(chats().map((f) => [f['message'], f['conv_id']])).toEqual([['Is the market open on Sunday?', slug]]);
+    const [delivered] = state.deliveriesFor(new Set([id]));
+    expect(delivered?.reply.convId).toBe(slug);
+    expect(delivered?.reply.reply).not.toBe('');
+    expect([firstSlug(state), state.conversations[0]!.snippet]).toEqual([slug, delivered?.reply.reply]);
+  });
+});
+
+describe('ratings of answers', () => {
+  async function answerIds(made: TestState): Promise<number[]> {
+    const slug = made.state.conversations.find((c) => c.title === 'School fees plan for Term 2')!.slug;
+    const thread = (await made.api.messages(slug))['messages'] as Array<{ id: number; role: string }>;
+    return thread.filter((m) => m.role === 'assistant').map((m) => m.id);
+  }
+
+  it('a rating is recorded, announced and delivered', async () => {
+    const made = await signedIn();
+    const [id] = await answerIds(made);
+    const version = made.state.version;
+    await made.state.rateFeedback(id!, FeedbackVote.down, { reason: FeedbackReason.wrong, comment: 'The sum is off.' });
+    expect(made.state.feedbackFor(id!)).toMatchObject({ vote: FeedbackVote.down, reason: FeedbackReason.wrong, status: 'sent' });
+    expect(made.state.version).toBeGreaterThan(version);
+    expect((await FeedbackStore.load()).map((e) => e.status)).toEqual(['sent']);
+  });
+
+  it('an expired session ends the session and keeps the rating pending', async () => {
+    const made = await signedIn();
+    const [id] = await answerIds(made);
+    standin.fault({ path: 'zuvaraai/feedback', status: 401 });
+    await made.state.rateFeedback(id!, FeedbackVote.up);
+    expect([made.state.status, made.store.lastContact, made.state.feedbackFor(id!)?.status]).toEqual([AuthStatus.unauthenticated, null, 'pending']);
+  });
+
+  it('the server’s ratings of a thread are taken in and announced', async () => {
+    const made = await signedIn();
+    const version = made.state.version;
+    await made.state.adoptFeedback([{ id: 5, feedback: -1, feedbackReason: 'unsafe' }]);
+    expect(made.state.feedbackFor(5)).toMatchObject({ vote: FeedbackVote.down, reason: FeedbackReason.unsafe, status: 'sent' });
+    expect(made.state.version).toBe(version + 1);
+  });
+
+  it('ratings kept from an earlier run are delivered at start', async () => {
+    const before = await signedIn();
+    const [id] = await answerIds(before);
+    await FeedbackStore.save([AnswerFeedback.tap(id!, FeedbackVote.up)]);
+    standin.clearLog();
+    const { state } = await restart(before);
+    await until(() => state.feedbackFor(id!)?.status === 'sent', 'the kept rating delivered');
+    expect(requests('zuvaraai/feedback', 'POST')).toHaveLength(1);
+  });
+});
+
+describe('whose queue and ratings these are', () => {
+  const other = 'http://127.0.0.1:9/zuvaraai/public';
+
+  it.each<[string, (t: TestState) => Promise<void>, boolean]>([
+    ['the same member signing in again keeps and delivers them', (t) => t.state.signIn('amina', 'zuvara-demo', true), true],
+    ['another member signing in drops them', (t) => t.state.signIn('rita', 'zuvara-research', true), false],
+    ['signing out drops them', (t) => t.state.signOut(), false],
+    ['another server address drops them', (t) => t.state.applyConfig(t.state.config.copyWith({ baseUrl: other })), false],
+  ])('after the session expired, %s', async (_, then, kept) => {
+    const made = await signedIn();
+    const { state } = made;
+    const slug = state.conversations[0]!.slug;
+    const thread = (await made.api.messages(slug))['messages'] as Array<{ id: number; role: string }>;
+    const answer = thread.find((m) => m.role === 'assistant')!.id;
+    state._expireSession();
+    await state.enqueueOutbox(slug, 'Queued while signed out');
+    await state.rateFeedback(answer, FeedbackVote.up);
+    standin.clearLog();
+
+    await then(made);
+    if (kept) await until(() => state.outbox.length === 0 && state.feedbackFor(answer)?.status === 'sent', 'the delivery');
+    // A request already on its way reaches the stand-in before this one is answered.
+    else await fetch(`${standin.baseUrl}/zuvaraai/languages`);
+    const sent = ['zuvaraai/chat', 'zuvaraai/feedback'].map((path) => requests(path, 'POST').length);
+    expect(sent).toEqual(kept ? [1, 1] : [0, 0]);
+    if (!kept) {
+      expect([state.outbox, state.feedbackService.ledger]).toEqual([[], []]);
+      expect([await OutboxStore.load(), await FeedbackStore.load()]).toEqual([[], []]);
+    }
   });
 });

@@ -7,13 +7,20 @@ import type { ApiClient } from '../core/network/api_client';
 import type { Platform } from '../core/platform/platform';
 import { LocalCache } from '../core/storage/local_cache';
 import type { LocalStore } from '../core/storage/local_store';
+import { OutboxStore } from '../core/storage/outbox_store';
 import { AccountSettings } from '../models/account_settings';
 import { AiModel, ModelCatalogue } from '../models/ai_model';
-import { Conversation } from '../models/chat_message';
+import type { AnswerFeedback, FeedbackReason, FeedbackVote, RatedMessage } from '../models/answer_feedback';
+import { Conversation, type ChatReply } from '../models/chat_message';
+import { OutboxItem } from '../models/outbox_item';
 import { AuthService, type SignIn } from '../services/auth_service';
+import { AttachmentPicker, PhotoPicker } from '../services/attachment_picker';
 import { ChatService } from '../services/chat_service';
+import { FeedbackService } from '../services/feedback_service';
 import { GoogleAuth } from '../services/google_auth';
 import { NotificationService } from '../services/notification_service';
+import { retryLater } from '../services/retry_later';
+import { afterDelivery, isDue, nextRetryIn } from './outbox_rules';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -38,6 +45,19 @@ const builtInModels: ReadonlyArray<readonly [string, string]> = [
 
 const themeCycle: Record<ThemeMode, ThemeMode> = { system: 'light', light: 'dark', dark: 'system' };
 
+/** Delivered replies kept for the conversation screen to claim. */
+const keptDeliveries = 20;
+
+/** The reply a flush got for one queued turn, until the conversation screen claims it. */
+export interface OutboxDelivery {
+  /** The queue id of the delivered turn. */
+  readonly id: string;
+  readonly question: string;
+  readonly reply: ChatReply;
+}
+
+const sameMember = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
 export interface AppStateOptions {
   /** The clock, so tests can move through the offline grace. */
   readonly now?: () => number;
@@ -56,6 +76,9 @@ export class AppState {
   readonly googleAuth: GoogleAuth;
   readonly authService: AuthService;
   readonly chatService: ChatService;
+  readonly photoPicker: PhotoPicker;
+  readonly attachmentPicker: AttachmentPicker;
+  readonly feedbackService: FeedbackService;
 
   status: AuthStatus = AuthStatus.unknown;
   config: ServerConfig;
@@ -73,12 +96,20 @@ export class AppState {
   catalogue: ModelCatalogue | null = null;
   modelsLoading = false;
 
+  /** Queued turns in queue order; a new list on every change. */
+  outbox: readonly OutboxItem[] = [];
+  /** The outbox file's read, started by the constructor; awaited before a turn is queued. */
+  readonly _outboxLoaded: Promise<void>;
+
   private readonly now: () => number;
   private readonly listeners = new Set<Listener>();
   private _version = 0;
   private _bootstrapping: Promise<void> | null = null;
   private _accountRead: Promise<ApiException | null> | null = null;
   private _chosenLanguage: AppLanguage | null = null;
+  private _flushingOutbox = false;
+  /** Oldest first; the one list changed in place. */
+  private readonly _deliveries: OutboxDelivery[] = [];
 
   constructor(
     api: ApiClient,
@@ -97,6 +128,11 @@ export class AppState {
     this.googleAuth = new GoogleAuth(GoogleConfig.fromBuild(), platform.googleSignIn);
     this.authService = new AuthService(api);
     this.chatService = new ChatService(api);
+    this.photoPicker = new PhotoPicker(platform.imagePicker);
+    this.attachmentPicker = new AttachmentPicker(platform.documentPicker);
+    this.feedbackService = new FeedbackService(api);
+    this._outboxLoaded = this._loadOutbox();
+    void this._loadFeedback();
   }
 
   // Listening.
@@ -194,11 +230,15 @@ export class AppState {
   }
 
   private async _completeSignIn(signIn: SignIn): Promise<void> {
+    if (!sameMember(signIn.username, this.config.lastUsername)) await this._forgetMemberData();
     await this._replaceConfig(this.config.copyWith({ lastUsername: signIn.username, avatarUrl: signIn.avatarUrl }));
     this.signInNote = null;
     this.offline = false;
     this._setStatus(AuthStatus.authenticated);
     this._adoptList(signIn.conversations);
+    // The sign-in's own replies could not flush: until here it was not known whose queue this is.
+    void this.flushOutbox(true);
+    void this.flushFeedback();
   }
 
   async signOut(): Promise<void> {
@@ -218,7 +258,17 @@ export class AppState {
     await this._replaceConfig(this.config.copyWith({ avatarUrl: '', displayName: '' }));
     await this.store.clearContact();
     await LocalCache.clear();
+    await this._forgetMemberData();
     this._setStatus(AuthStatus.unauthenticated);
+  }
+
+  /** Queued turns and ratings belong to one member on one server. */
+  private async _forgetMemberData(): Promise<void> {
+    await this._outboxLoaded;
+    this._deliveries.length = 0;
+    if (this.outbox.length > 0) this.outbox = [];
+    await OutboxStore.save([]);
+    await this.feedbackService.clear();
   }
 
   _expireSession(): void {
@@ -251,6 +301,7 @@ export class AppState {
     this.catalogue = null;
     await this.store.clearContact();
     await LocalCache.clear();
+    await this._forgetMemberData();
     this.notify();
   }
 
@@ -334,12 +385,6 @@ export class AppState {
     }
   }
 
-  /** Delivers queued turns; the chat core fills this in. */
-  async flushOutbox(_force = false): Promise<void> {}
-
-  /** Delivers pending ratings; the chat core fills this in. */
-  async flushFeedback(): Promise<void> {}
-
   async refreshUnreadCount(): Promise<void> {
     try {
       this.setUnreadCount(await new NotificationService(this.api).unreadCount());
@@ -361,6 +406,158 @@ export class AppState {
   async completeOnboarding(): Promise<void> {
     await this.store.markOnboardingSeen();
     this.notify();
+  }
+
+  // The outbox of queued turns.
+
+  private async _loadOutbox(): Promise<void> {
+    const loaded = await OutboxStore.load();
+    if (loaded.length === 0) return;
+    this.outbox = loaded;
+    this.notify();
+    void this.flushOutbox();
+  }
+
+  /** Queues a text turn that could not be sent; gives its queue id. */
+  async enqueueOutbox(conversationId: string, message: string): Promise<string> {
+    await this._outboxLoaded;
+    const item = new OutboxItem({
+      id: OutboxItem.mintId(),
+      message: message.trim(),
+      conversationId,
+      model: this.config.model,
+      createdAt: new Date(this.now()),
+      attempts: 0,
+      status: 'pending',
+      error: null,
+      lastAttemptAt: null,
+    });
+    this.outbox = [...this.outbox, item];
+    await OutboxStore.save(this.outbox);
+    this.notify();
+    return item.id;
+  }
+
+  outboxFor(conversationId: string): OutboxItem[] {
+    return this.outbox.filter((item) => item.conversationId === conversationId);
+  }
+
+  async dropOutbox(id: string): Promise<void> {
+    if (!this.outbox.some((item) => item.id === id)) return;
+    this.outbox = this.outbox.filter((item) => item.id !== id);
+    await OutboxStore.save(this.outbox);
+    this.notify();
+  }
+
+  /** A flush at a time; a forced one also retries refused turns and ignores the backoff. */
+  async flushOutbox(force = false): Promise<void> {
+    // While a sign-in runs it is not yet known whether the queue belongs to the member signing in.
+    const signedOut = this.status === AuthStatus.unauthenticated || this.status === AuthStatus.authenticating;
+    if (this._flushingOutbox || this.outbox.length === 0 || signedOut) return;
+    this._flushingOutbox = true;
+    try {
+      const now = this.now();
+      for (const id of this.outbox.map((item) => item.id)) {
+        const item = this.outbox.find((i) => i.id === id);
+        if (item === undefined || (!force && !isDue(item, now))) continue;
+        const sending = item.copyWith({
+          attempts: force ? 0 : item.attempts + 1,
+          status: 'sending',
+          lastAttemptAt: new Date(this.now()),
+          clearError: true,
+        });
+        await this._replace(sending);
+        // Dropped, or the queue forgotten, while the mark was being saved.
+        if (!this.outbox.some((i) => i.id === id)) continue;
+        let reply: ChatReply;
+        try {
+          reply = await this.chatService.sendQueued(sending);
+        } catch (error) {
+          if (!(error instanceof ApiException)) throw error;
+          if (error.sessionExpired || retryLater(error)) {
+            await this._replace(sending.copyWith({ status: 'pending' }));
+            if (error.sessionExpired) this._expireSession();
+            return;
+          }
+          await this._replace(sending.copyWith({ status: 'failed', error: error.message }));
+          continue;
+        }
+        const conversationId = reply.convId !== '' ? reply.convId : sending.conversationId;
+        await this._settleSent(sending, reply, conversationId);
+        if (conversationId !== '') this.raiseConversation(conversationId, reply.reply, reply.convTitle);
+      }
+    } finally {
+      this._flushingOutbox = false;
+    }
+  }
+
+  private async _replace(item: OutboxItem): Promise<void> {
+    // A turn dropped while it was on its way stays dropped.
+    if (!this.outbox.some((i) => i.id === item.id)) return;
+    this.outbox = this.outbox.map((i) => (i.id === item.id ? item : i));
+    await OutboxStore.save(this.outbox);
+    this.notify();
+  }
+
+  private async _settleSent(item: OutboxItem, reply: ChatReply, conversationId: string): Promise<void> {
+    this.outbox = afterDelivery(this.outbox, item, conversationId);
+    this._deliveries.push({ id: item.id, question: item.message, reply });
+    if (this._deliveries.length > keptDeliveries) this._deliveries.shift();
+    await OutboxStore.save(this.outbox);
+    this.notify();
+  }
+
+  /** Milliseconds until an unforced flush has a turn to try; none when there is nothing to wait for. */
+  get outboxRetryIn(): number | null {
+    if (this.outbox.length === 0 || this.status === AuthStatus.unauthenticated) return null;
+    return nextRetryIn(this.outbox, this.now());
+  }
+
+  deliveriesFor(ids: ReadonlySet<string>): OutboxDelivery[] {
+    return this._deliveries.filter((delivery) => ids.has(delivery.id));
+  }
+
+  /** Forgets delivered replies the conversation screen has taken; nobody is told. */
+  claimDeliveries(ids: readonly string[]): void {
+    const claimed = new Set(ids);
+    for (let i = this._deliveries.length - 1; i >= 0; i--) {
+      if (claimed.has(this._deliveries[i]!.id)) this._deliveries.splice(i, 1);
+    }
+  }
+
+  // Ratings of answers.
+
+  private async _loadFeedback(): Promise<void> {
+    await this.feedbackService.load();
+    if (this.feedbackService.ledger.length > 0) this.notify();
+    await this.flushFeedback();
+  }
+
+  feedbackFor(messageId: number): AnswerFeedback | null {
+    return this.feedbackService.forMessage(messageId);
+  }
+
+  async rateFeedback(
+    messageId: number,
+    vote: FeedbackVote,
+    options: { comment?: string | null; reason?: FeedbackReason | null } = {},
+  ): Promise<void> {
+    await this.feedbackService.rate(messageId, vote, options.comment, options.reason);
+    this.notify();
+    await this.flushFeedback();
+  }
+
+  /** Takes in the ratings the server holds for the messages of a thread. */
+  async adoptFeedback(messages: readonly RatedMessage[]): Promise<void> {
+    if (messages.length === 0) return;
+    if (await this.feedbackService.adopt(messages)) this.notify();
+  }
+
+  async flushFeedback(): Promise<void> {
+    const signedOut = this.status === AuthStatus.unauthenticated || this.status === AuthStatus.authenticating;
+    if (signedOut || !this.feedbackService.hasPending) return;
+    if (await this.feedbackService.flush()) this._expireSession();
+    else this.notify();
   }
 
   // The account, the language and the models.

@@ -4,14 +4,18 @@ import { ApiClient } from '../core/network/api_client';
 import { FakeClipboard } from '../core/platform/clipboard';
 import { JarCookieStore } from '../core/platform/cookie_jar';
 import { MemoryFiles, type Files } from '../core/platform/files';
+import { FakeDocumentPicker } from '../core/platform/document_picker';
 import { FakeGoogleSignIn } from '../core/platform/google_sign_in';
+import { FakeImagePicker } from '../core/platform/image_picker';
 import { FetchTransport, type HttpTransport } from '../core/platform/http';
 import { FakeLauncher } from '../core/platform/launcher';
 import { FakeLifecycle } from '../core/platform/lifecycle';
 import type { Platform } from '../core/platform/platform';
 import { MemoryPreferences } from '../core/platform/preferences';
+import { FeedbackStore } from '../core/storage/feedback_store';
 import { LocalCache, type Saved } from '../core/storage/local_cache';
 import { LocalStore } from '../core/storage/local_store';
+import { OutboxStore } from '../core/storage/outbox_store';
 import type { Conversation } from '../models/chat_message';
 import { AppState } from './app_state';
 
@@ -42,8 +46,8 @@ export interface TestState {
 /**
  * An `AppState` made the way start-up makes it, on fakes of the phone and real HTTP
  * with a cookie jar. The stored server address wins over the stand-in's, as on a phone.
- * The offline copies live in one process-wide cache, which follows the newest state's
- * files. Google sign-in reads the build's client id when the state is made, so a test
+ * The offline copies, the outbox and the ratings ledger live in process-wide stores,
+ * which follow the newest state's files. Google sign-in reads the build's client id when the state is made, so a test
  * of it stubs ZUVARA_GOOGLE_CLIENT_ID first.
  */
 export async function makeTestState(options: TestStateOptions): Promise<TestState> {
@@ -62,10 +66,14 @@ export async function makeTestState(options: TestStateOptions): Promise<TestStat
     clipboard: new FakeClipboard(),
     lifecycle: new FakeLifecycle(),
     googleSignIn: google,
+    imagePicker: new FakeImagePicker(),
+    documentPicker: new FakeDocumentPicker(),
   };
   const environment = new AppEnvironment(AppTarget.development, options.standin.baseUrl);
   const config = await ServerConfig.load(preferences, environment.baseUrl, environment.baseUrl);
   LocalCache.attach(files);
+  OutboxStore.attach(files);
+  FeedbackStore.attach(files);
   const store = await LocalStore.load(preferences);
   const api = new ApiClient(config, platform, {
     timeouts: { connect: 1500, send: 0, receive: 1500 },
@@ -88,4 +96,13 @@ export async function untilListSaved(state: AppState, length?: number): Promise<
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   throw new Error('the conversation list was never saved offline');
+}
+
+/** Waits, polling, until `condition` holds; fails naming `what` after about a second. */
+export async function until(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (await condition()) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  throw new Error(`${what} never happened`);
 }

@@ -1,10 +1,16 @@
 import { composeAnswer, titleFor } from '../answers.ts';
-import { streamAnswer } from '../event_stream.ts';
+import { readScript, streamAnswer, streamScript } from '../event_stream.ts';
 import { json, type Reply, type UploadedFile } from '../http_util.ts';
+import { cassavaCard, headlines, poultryCard, thumbnailPng, withMediaBase } from '../media.ts';
+import { ladder, rungOf } from '../plans.ts';
 import type { MemberCtx, Route } from '../router.ts';
 import { documentJson, type ChatDocument, type Conversation } from '../world.ts';
 
 const photoTypes = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'];
+/** The document types the server reads, by extension. */
+const documentTypes = new Set([
+  'pdf', 'doc', 'docx', 'odt', 'rtf', 'xls', 'xlsx', 'csv', 'ods', 'txt', 'md', 'markdown', 'json', 'log', 'html', 'htm', 'xml', 'ppt', 'pptx', 'odp',
+]);
 const photoPrompt = 'Please describe and explain everything you can see in this image in detail.';
 const documentPrompt = 'Summarise this document.';
 
@@ -28,6 +34,9 @@ function readTurn(ctx: MemberCtx): Turn | Reply {
   if (image && !photoTypes.includes(image.contentType.toLowerCase())) {
     return json({ ok: false, error: 'Please send a JPEG, PNG, GIF or WebP photo.' }, 415);
   }
+  if (upload && !documentTypes.has(baseName(upload.fileName).ext)) {
+    return json({ ok: false, error: 'ZuvaraAI reads PDF, Word, Excel, PowerPoint, CSV and plain text files.' }, 415);
+  }
   if ((image ?? upload) && (image ?? upload)!.bytes.byteLength === 0) {
     return json({ ok: false, error: 'The file you sent is empty.' }, 400);
   }
@@ -49,6 +58,37 @@ function baseName(fileName: string): { title: string; ext: string } {
 }
 
 type ReplyMap = Record<string, unknown> & { reply: string };
+
+/**
+ * Every answered turn counts one chat message for the asker. A turn that brings the count
+ * to the plan's daily allowance, or past it, still gets its answer, and the reply carries a
+ * plan notice. The seeded member starts at 36 of the Free plan's 40, so her fourth turn
+ * after a reset is the first to carry one.
+ */
+function countChatMessage(ctx: MemberCtx): Record<string, string> | null {
+  const plan = ctx.state.world.accounts.get(ctx.user.username)?.plan;
+  if (!plan) return null;
+  const used = (plan.usage['chat_messages'] ?? 0) + 1;
+  plan.usage['chat_messages'] = used;
+  const rung = rungOf(plan.rung);
+  const allowance = rung.figures['chat_messages'];
+  if (typeof allowance !== 'number' || used < allowance) return null;
+  const next = ladder[ladder.indexOf(rung) + 1];
+  const upgrade = next && next.key !== 'unlimited' ? next : null;
+  return {
+    message: `You have used ${used} of the ${allowance} chat messages your ${rung.label} plan gives you today.`,
+    metric: 'chat_messages',
+    upgradeLabel: upgrade?.label ?? '',
+    upgradePrice: upgrade?.price ?? '',
+  };
+}
+
+/** A card or stories for the questions that ask for them; the base makes their pictures addresses. */
+function extras(question: string, mediaBase: string): Record<string, unknown> {
+  const news = /\bnews\b|headline/i.test(question);
+  const card = /\bvideo\b|\bwatch\b/i.test(question) ? (/poultry|layers|chicken/i.test(question) ? poultryCard : cassavaCard) : null;
+  return withMediaBase({ content_card: card, news_items: news ? headlines : [] }, mediaBase);
+}
 
 /**
  * Stores the question, and the answer unless the answer will never be finished, opening a
@@ -78,7 +118,13 @@ function prepare(ctx: MemberCtx, turn: Turn, storeAnswer = true): ReplyMap {
     document: turn.upload ? document : null,
   });
 
-  const answer = composeAnswer({ question: asked, image: Boolean(turn.image), documentTitle: document?.title });
+  const answer = composeAnswer({
+    question: asked,
+    image: Boolean(turn.image),
+    imageName: turn.image?.fileName,
+    documentTitle: document?.title,
+  });
+  const notice = countChatMessage(ctx);
   const stored = storeAnswer
     ? world.append(conversation, { role: 'assistant', message: answer.markdown, sources: answer.sources, createdAt: new Date() })
     : null;
@@ -92,11 +138,11 @@ function prepare(ctx: MemberCtx, turn: Turn, storeAnswer = true): ReplyMap {
     emotion: 'neutral',
     emotion_badge: '',
     needs_empathy: false,
-    content_card: null,
     web_search: false,
     hf_items: [],
-    news_items: [],
+    ...extras(turn.question, ctx.publicOrigin + ctx.settings.basePath),
     document: document ? documentJson(document) : null,
+    ...(notice ? { plan_notice: notice } : {}),
   };
 }
 
@@ -110,6 +156,12 @@ async function stream(ctx: MemberCtx): Promise<Reply> {
   const turn = readTurn(ctx);
   if ('kind' in turn) return turn;
   const mode = ctx.streamMode;
+  if (mode === 'events') {
+    const script = readScript(ctx.streamFaultBody);
+    if (!script) return json({ ok: false, error: 'An events fault needs a list of frames as its body.' }, 500);
+    await streamScript(ctx.res, script);
+    return { kind: 'handled' };
+  }
   // A plan refusal comes before anything is stored.
   if (mode === 'error-event') {
     await streamAnswer(ctx.res, {
@@ -136,4 +188,15 @@ async function stream(ctx: MemberCtx): Promise<Reply> {
 export const chatRoutes: readonly Route[] = [
   { method: 'POST', pattern: 'zuvaraai/chat', handle: chat },
   { method: 'POST', pattern: 'zuvaraai/stream', handle: stream },
+  // The pictures of cards and stories.
+  {
+    method: 'GET',
+    pattern: 'media/:name',
+    access: 'public',
+    handle: (ctx) => {
+      const name = /^([a-z0-9-]+)\.png$/.exec(ctx.params.name ?? '')?.[1];
+      if (!name) return json({ error: 'Not found.' }, 404);
+      return { kind: 'bytes', bytes: thumbnailPng(name), contentType: 'image/png', headers: { 'Cache-Control': 'max-age=3600' } };
+    },
+  },
 ];

@@ -4,6 +4,7 @@ import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
+import { feedbackRoutes } from './feedback.ts';
 import { languageRoutes } from './languages.ts';
 import { notificationRoutes } from './notifications.ts';
 
@@ -13,6 +14,7 @@ export const routes: readonly Route[] = [
   ...languageRoutes,
   ...conversationRoutes,
   ...chatRoutes,
+  ...feedbackRoutes,
   ...contactRoutes,
   ...accountRoutes,
   ...notificationRoutes,

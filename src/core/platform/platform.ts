@@ -1,9 +1,11 @@
 import { isNative } from './runtime';
 import { CapacitorClipboard, WebClipboard, type ClipboardPort } from './clipboard';
 import { BrowserCookieStore, NativeCookieStore, type CookieStore } from './cookies';
+import { CapacitorDocumentPicker, WebDocumentPicker, type DocumentPicker } from './document_picker';
 import { CapacitorFiles, type Files } from './files';
 import { CapacitorGoogleSignIn, webGoogleSignIn, type GoogleSignIn } from './google_sign_in';
 import { FetchTransport, type HttpTransport } from './http';
+import { CapacitorImagePicker, WebImagePicker, type ImagePicker } from './image_picker';
 import { CapacitorLauncher, WebLauncher, type Launcher } from './launcher';
 import { CapacitorLifecycle, WebLifecycle, type Lifecycle } from './lifecycle';
 import { CapacitorHttpTransport } from './native_http';
@@ -21,6 +23,8 @@ export interface Platform {
   readonly clipboard: ClipboardPort;
   readonly lifecycle: Lifecycle;
   readonly googleSignIn: GoogleSignIn;
+  readonly imagePicker: ImagePicker;
+  readonly documentPicker: DocumentPicker;
 }
 
 export { isNative };
@@ -45,6 +49,8 @@ function nativePlatform(): Platform {
     clipboard: new CapacitorClipboard(),
     lifecycle: new CapacitorLifecycle(),
     googleSignIn: new CapacitorGoogleSignIn(),
+    imagePicker: new CapacitorImagePicker(),
+    documentPicker: new CapacitorDocumentPicker(),
   };
 }
 
@@ -61,5 +67,7 @@ function webPlatform(): Platform {
     clipboard: new WebClipboard(),
     lifecycle: new WebLifecycle(),
     googleSignIn: webGoogleSignIn(),
+    imagePicker: new WebImagePicker(),
+    documentPicker: new WebDocumentPicker(),
   };
 }
