@@ -1,12 +1,12 @@
 // Cold start of the production build in Chromium with the CPU slowed 4×: how soon a
 // member sees the sign-in screen, or the tabbed shell when already signed in, and
 // how much JavaScript the start needs.
-import { execSync } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { chromium, type Browser } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { startStandin, type Standin } from '../standin-server/server';
@@ -16,14 +16,6 @@ const runs = 10;
 const slowdown = 4;
 const signInGoal = 1500;
 const ownCodeGoalKb = 120;
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 interface Built {
   dir: string;
@@ -117,8 +109,8 @@ export async function run(): Promise<void> {
   const built = await buildApp();
   const standin = await startStandin({ port: 0, appDir: built.dir });
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim(),
-    args: chromiumArgs,
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs],
   });
   try {
     for (const signedIn of [false, true]) {

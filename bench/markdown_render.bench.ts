@@ -1,9 +1,9 @@
 // ZvMarkdown against a naive view (whole parse and every block rendered on every
 // piece), in Chromium, while a streamed answer grows a few words at a time.
-import { execSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { chromium, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { longAnswer, pieces, tableAnswer, wordCount } from './markdown_render/answers';
@@ -11,14 +11,6 @@ import type { Timings, Variant } from './markdown_render/page';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const pageDir = join(here, 'markdown_render');
-const chromiumArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const p95Goal = 4;
 const taskGoal = 50;
 
@@ -50,10 +42,6 @@ async function bundle(): Promise<Map<string, { body: string; type: string }>> {
   const html = `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,">${head.join('')}</head><body></body></html>`;
   files.set('/', { body: html, type: 'text/html' });
   return files;
-}
-
-function chromiumPath(): string {
-  return process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim();
 }
 
 const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
@@ -127,7 +115,7 @@ async function measure(page: Page, answers: readonly Answer[], slowdown: number)
 
 export async function run(): Promise<void> {
   const files = await bundle();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => console.error(`page error: ${error.message}`));

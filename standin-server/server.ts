@@ -56,6 +56,8 @@ export interface Standin {
   clearFaults(): void;
   /** Stops accepting connections (and drops open ones) for ms, then listens again on the same port. */
   refuse(ms: number): Promise<void>;
+  /** Resolves once a refusal is over and connections are taken again. */
+  back(): Promise<void>;
   log(): LoggedRequest[];
   clearLog(): void;
   close(): Promise<void>;
@@ -278,6 +280,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
       });
       return refused;
     },
+    back: () => refusing,
     log: () => requestLog.list(),
     clearLog: () => requestLog.clear(),
   };

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../standin-server/server';
 import { ServerConfig } from '../core/config/server_config';
-import { ApiException } from '../core/errors/api_exception';
 import { ApiClient } from '../core/network/api_client';
 import { JarCookieStore } from '../core/platform/cookie_jar';
 import { BrowserCookieStore } from '../core/platform/cookies';
@@ -12,6 +11,7 @@ import { NodeFiles } from '../core/platform/files';
 import { FetchTransport } from '../core/platform/http';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { AuthService } from './auth_service';
+import { failureOf } from '../testing/failures';
 
 let standin: Standin;
 let folder: string;
@@ -46,15 +46,6 @@ async function service(runtime: Runtime = 'app') {
   return { api, auth: new AuthService(api) };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the sign-in to fail');
-}
 
 const paths = () => standin.log().map((r) => r.path);
 const wrongPassword = 'We could not sign you in with that username and password.';

@@ -49,16 +49,6 @@ const stored = async (m: Member, id: number) => {
   return [found['feedback'], found['feedback_reason'], found['feedback_comment']];
 };
 
-async function backOnline(): Promise<void> {
-  for (;;) {
-    try {
-      await fetch(`${standin.origin}/__standin/log`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
 
 describe('delivering ratings', () => {
   it('a rating changed while it is being sent stays pending, and the next flush sends the change', async () => {
@@ -108,7 +98,7 @@ describe('delivering ratings', () => {
     if (failure === 'refused') {
       await standin.refuse(600);
       expect(await m.service.flush()).toBe(false);
-      await backOnline();
+      await standin.back();
       expect(sent()).toEqual([]);
     } else {
       standin.fault(failure);

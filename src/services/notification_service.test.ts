@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../standin-server/server';
 import { ServerConfig } from '../core/config/server_config';
-import { ApiException } from '../core/errors/api_exception';
 import { ApiClient } from '../core/network/api_client';
 import { JarCookieStore } from '../core/platform/cookie_jar';
 import { NodeFiles } from '../core/platform/files';
 import { FetchTransport } from '../core/platform/http';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { NotificationService } from './notification_service';
+import { failureOf } from '../testing/failures';
 
 let standin: Standin;
 let folder: string;
@@ -39,27 +39,7 @@ async function service(signIn = true): Promise<NotificationService> {
   return new NotificationService(api);
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
 
-/** Waits until a stand-in that refused connections listens again. */
-async function backOnline(): Promise<void> {
-  for (;;) {
-    try {
-      await fetch(`${standin.origin}/__standin/log`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
 
 const sent = (method: string, path: string) => standin.log().filter((r) => r.method === method && r.path === path);
 
@@ -181,7 +161,7 @@ describe('NotificationService failures', () => {
     await standin.refuse(300);
     const e = await failureOf(notices.markAllRead());
     expect(e.unreachable).toBe(true);
-    await backOnline();
+    await standin.back();
   });
 
   it.each<[string, string, (n: NotificationService) => Promise<number>, object]>([

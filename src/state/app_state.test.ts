@@ -2,7 +2,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startStandin, type Fault, type Standin } from '../../standin-server/server';
 import { signIn as signInOverHttp } from '../../standin-server/test_support';
 import type { ThemeMode } from '../core/config/server_config';
-import { ApiException } from '../core/errors/api_exception';
 import { AppLanguage } from '../core/i18n/app_language';
 import { MemoryFiles } from '../core/platform/files';
 import { MemoryPreferences } from '../core/platform/preferences';
@@ -13,6 +12,7 @@ import { AnswerFeedback, FeedbackReason, FeedbackVote } from '../models/answer_f
 import { OutboxItem } from '../models/outbox_item';
 import { AuthStatus, type AppState } from './app_state';
 import { makeTestState, until, untilListSaved, type TestState, type TestStateOptions } from './test_support';
+import { failureOf } from '../testing/failures';
 
 const hour = 3_600_000;
 const unreachable = 'Cannot reach 127.0.0.1. Check the address and that both devices are on the same network.';
@@ -49,16 +49,6 @@ const restart = (before: TestState, now?: () => number) =>
 
 const requests = (path: string, method = 'GET') => standin.log().filter((r) => r.path === path && r.method === method);
 
-async function backOnline(): Promise<void> {
-  for (;;) {
-    try {
-      await fetch(`${standin.origin}/__standin/log`);
-      return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-  }
-}
 
 /** Runs while the stand-in refuses every connection. */
 async function whileRefused<T>(run: () => Promise<T>): Promise<T> {
@@ -66,19 +56,10 @@ async function whileRefused<T>(run: () => Promise<T>): Promise<T> {
   try {
     return await run();
   } finally {
-    await backOnline();
+    await standin.back();
   }
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected a failure');
-}
 
 function statusesOf(state: AppState): AuthStatus[] {
   const seen: AuthStatus[] = [];

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../../standin-server/server';
 import { ServerConfig } from '../config/server_config';
-import { ApiException } from '../errors/api_exception';
 import { JarCookieStore } from '../platform/cookie_jar';
 import { NodeFiles } from '../platform/files';
 import { FetchTransport } from '../platform/http';
@@ -12,6 +11,7 @@ import { MemoryPreferences } from '../platform/preferences';
 import { ApiClient } from './api_client';
 import { CancelToken } from './cancel_token';
 import type { SseEvent } from './sse';
+import { failureOf } from '../../testing/failures';
 
 let standin: Standin;
 let folder: string;
@@ -52,15 +52,6 @@ async function client(options: { receive?: number; head?: number; baseUrl?: stri
   return { api, touches: () => touched, files };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof ApiException) return error;
-    throw error;
-  }
-  throw new Error('expected the request to fail');
-}
 
 async function collect(events: AsyncIterable<SseEvent>): Promise<SseEvent[]> {
   const all: SseEvent[] = [];
@@ -68,17 +59,6 @@ async function collect(events: AsyncIterable<SseEvent>): Promise<SseEvent[]> {
   return all;
 }
 
-/** Waits until a stand-in that refused connections listens again. */
-async function backOnline(): Promise<void> {
-  for (;;) {
-    try {
-      await fetch(`${standin.origin}/__standin/log`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 25));
-    }
-  }
-}
 
 const requests = (path: string) => standin.log().filter((r) => r.path === path);
 
@@ -179,7 +159,7 @@ describe('transport failures', () => {
     const e = await failureOf(api.conversations());
     expect(e.message).toBe('Cannot reach 127.0.0.1. Check the address and that both devices are on the same network.');
     expect(e.unreachable).toBe(true);
-    await backOnline();
+    await standin.back();
   });
 
   it('a dropped connection is unreachable', async () => {
@@ -308,7 +288,7 @@ describe('the session', () => {
     await standin.refuse(300);
     const e = await failureOf(api.logout());
     expect(e.message).toMatch(/^Cannot reach 127\.0\.0\.1\./);
-    await backOnline();
+    await standin.back();
   });
 
   it('retarget moves to another server and drops the session', async () => {

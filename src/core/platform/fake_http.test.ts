@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { utf8Text } from './bytes';
 import { FakeTransport } from './fake_http';
 import { TransportError, type HttpRequest } from './http';
+import { failureOf } from '../../testing/failures';
 
 const timeouts = { connect: 15_000, send: 30_000, receive: 120_000 };
 const request = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => ({
@@ -12,15 +13,6 @@ const request = (url: string, extra: Partial<HttpRequest> = {}): HttpRequest => 
   ...extra,
 });
 
-async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof TransportError) return error;
-    throw error;
-  }
-  throw new Error('expected a transport failure');
-}
 
 describe('FakeTransport', () => {
   it('answers a list of replies in turn, the last repeating, and records every request', async () => {
@@ -44,6 +36,7 @@ describe('FakeTransport', () => {
       (async () => {
         for await (const piece of reply.pieces()) seen.push(utf8Text(piece));
       })(),
+      TransportError,
     );
     expect([failure.kind, seen]).toEqual(['timeout', []]);
   });
@@ -55,6 +48,7 @@ describe('FakeTransport', () => {
       (async () => {
         for await (const piece of (await fake.send(request('http://h/stream'))).pieces()) seen.push(utf8Text(piece));
       })(),
+      TransportError,
     );
     expect([failure.kind, seen]).toEqual(['connection', ['data: a\n\n']]);
   });
@@ -63,6 +57,6 @@ describe('FakeTransport', () => {
     const controller = new AbortController();
     const sent = new FakeTransport(() => ({ delayMs: 1_000 })).send(request('http://h/x', { signal: controller.signal }));
     setTimeout(() => controller.abort(), 5);
-    expect((await failureOf(sent)).kind).toBe('cancelled');
+    expect((await failureOf(sent, TransportError)).kind).toBe('cancelled');
   });
 });

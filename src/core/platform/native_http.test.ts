@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { toBase64, utf8Bytes } from './bytes';
 import { TransportError, type HttpRequest } from './http';
 import { CapacitorHttpTransport } from './native_http';
+import { failureOf } from '../../testing/failures';
 
 const timeouts = { connect: 15_000, send: 30_000, receive: 120_000 };
 const get: HttpRequest = { method: 'GET', url: 'http://10.0.0.5/zuvaraai/public/api/conversations', headers: {}, timeouts };
@@ -19,15 +20,6 @@ function nativeSide(answer: (options: HttpOptions) => Promise<Partial<HttpRespon
   return { seen, transport: new CapacitorHttpTransport(plugin) };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<TransportError> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof TransportError) return error;
-    throw error;
-  }
-  throw new Error('expected a transport failure');
-}
 
 describe('CapacitorHttpTransport', () => {
   it('a redirect is the reply: the native side is told not to follow it', async () => {
@@ -67,7 +59,7 @@ describe('CapacitorHttpTransport', () => {
     const { transport } = nativeSide(async () => {
       throw Object.assign(new Error('failed'), { code });
     });
-    expect((await failureOf(transport.send(get))).kind).toBe(kind);
+    expect((await failureOf(transport.send(get), TransportError)).kind).toBe(kind);
   });
 
   it('a cancel stops the wait at once', async () => {
@@ -75,13 +67,13 @@ describe('CapacitorHttpTransport', () => {
     const controller = new AbortController();
     const sent = transport.send({ ...get, signal: controller.signal });
     controller.abort();
-    expect((await failureOf(sent)).kind).toBe('cancelled');
+    expect((await failureOf(sent, TransportError)).kind).toBe('cancelled');
   });
 
   it('a native side that never answers times out after the three time-outs together', async () => {
     const { transport } = nativeSide(() => new Promise(() => undefined));
     const started = Date.now();
-    const failure = await failureOf(transport.send({ ...get, timeouts: { connect: 20, send: 10, receive: 20 } }));
+    const failure = await failureOf(transport.send({ ...get, timeouts: { connect: 20, send: 10, receive: 20 } }), TransportError);
     expect(failure.kind).toBe('timeout');
     expect(Date.now() - started).toBeGreaterThanOrEqual(45);
   });
