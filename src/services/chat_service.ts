@@ -1,4 +1,5 @@
 import { ApiException, isJsonObject, type JsonObject } from '../core/errors/api_exception';
+import { texts } from '../core/network/reply_checks';
 import type { ApiClient } from '../core/network/api_client';
 import type { CancelToken } from '../core/network/cancel_token';
 import { LocalCache, Saved } from '../core/storage/local_cache';
@@ -9,7 +10,7 @@ import type { OutboxItem } from '../models/outbox_item';
 const conversationsKey = 'conversations';
 
 /** The fixed text of a turn the assistant gave nothing for. */
-export const couldNotAnswer = 'The assistant could not answer.';
+export const couldNotAnswer = texts.couldNotAnswer;
 
 /** One chat turn as the screens hand it over. */
 export interface ChatQuestion {

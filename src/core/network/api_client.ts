@@ -193,7 +193,7 @@ export class ApiClient extends ApiCore {
       // A refusal answered with a good status still carries its reason.
       if (object['ok'] === false) {
         const said = object['error'] ?? object['message'];
-        throw new ApiException(said != null && stringForm(said).trim() !== '' ? stringForm(said) : texts.requestFailed, {
+        throw new ApiException(said != null && stringForm(said).trim() !== '' ? stringForm(said) : texts.couldNotAnswer, {
           statusCode: status,
           body: object,
         });

@@ -10,6 +10,7 @@ export const texts = {
   serverFailed: 'The server could not finish that request.',
   unreadable: 'The server answered in a format this app cannot read.',
   noStreaming: 'Streaming is unavailable on this server.',
+  couldNotAnswer: 'The assistant could not answer.',
   noConnection: (host: string) =>
     `Cannot reach ${host}. Check the address and that both devices are on the same network.`,
 } as const;
