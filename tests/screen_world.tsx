@@ -15,6 +15,7 @@ import { FakeGoogleSignIn } from '../src/core/platform/google_sign_in';
 import { FakeImagePicker } from '../src/core/platform/image_picker';
 import { FakeLauncher } from '../src/core/platform/launcher';
 import { FakeLifecycle } from '../src/core/platform/lifecycle';
+import { FakeAudioRecorder } from '../src/core/platform/recorder';
 import { FakeClipboard } from '../src/core/platform/clipboard';
 import { MemoryPreferences } from '../src/core/platform/preferences';
 import type { Platform } from '../src/core/platform/platform';
@@ -78,6 +79,7 @@ export async function makeWorld(options: WorldOptions = {}): Promise<ScreenWorld
     googleSignIn: google,
     imagePicker: new FakeImagePicker(),
     documentPicker: new FakeDocumentPicker(),
+    audioRecorder: () => new FakeAudioRecorder(),
   };
   const config = await ServerConfig.load(prefs, options.baseUrl ?? testBaseUrl, testBaseUrl);
   const api = new ApiClient(config, platform, { retryDelayMs: 0, log: null });

@@ -16,6 +16,7 @@ import { OutboxItem } from '../models/outbox_item';
 import { AuthService, type SignIn } from '../services/auth_service';
 import { AttachmentPicker, PhotoPicker } from '../services/attachment_picker';
 import { ChatService } from '../services/chat_service';
+import { DocumentService } from '../services/document_service';
 import { FeedbackService } from '../services/feedback_service';
 import { GoogleAuth } from '../services/google_auth';
 import { NotificationService } from '../services/notification_service';
@@ -262,13 +263,14 @@ export class AppState {
     this._setStatus(AuthStatus.unauthenticated);
   }
 
-  /** Queued turns and ratings belong to one member on one server. */
+  /** Queued turns, ratings and written documents belong to one member on one server. */
   private async _forgetMemberData(): Promise<void> {
     await this._outboxLoaded;
     this._deliveries.length = 0;
     if (this.outbox.length > 0) this.outbox = [];
     await OutboxStore.save([]);
     await this.feedbackService.clear();
+    await DocumentService.forget(this.platform.files);
   }
 
   _expireSession(): void {

@@ -10,6 +10,7 @@ import { FakeImagePicker } from '../core/platform/image_picker';
 import { FetchTransport, type HttpTransport } from '../core/platform/http';
 import { FakeLauncher } from '../core/platform/launcher';
 import { FakeLifecycle } from '../core/platform/lifecycle';
+import { FakeAudioRecorder } from '../core/platform/recorder';
 import type { Platform } from '../core/platform/platform';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { FeedbackStore } from '../core/storage/feedback_store';
@@ -68,6 +69,7 @@ export async function makeTestState(options: TestStateOptions): Promise<TestStat
     googleSignIn: google,
     imagePicker: new FakeImagePicker(),
     documentPicker: new FakeDocumentPicker(),
+    audioRecorder: () => new FakeAudioRecorder(),
   };
   const environment = new AppEnvironment(AppTarget.development, options.standin.baseUrl);
   const config = await ServerConfig.load(preferences, environment.baseUrl, environment.baseUrl);

@@ -4,9 +4,12 @@ import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
+import { documentRoutes } from './documents.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { languageRoutes } from './languages.ts';
 import { notificationRoutes } from './notifications.ts';
+import { speakRoutes } from './speak.ts';
+import { speechRoutes } from './speech.ts';
 
 /** Every path the stand-in answers under the base path; a new family adds its list here. */
 export const routes: readonly Route[] = [
@@ -18,4 +21,7 @@ export const routes: readonly Route[] = [
   ...contactRoutes,
   ...accountRoutes,
   ...notificationRoutes,
+  ...speakRoutes,
+  ...speechRoutes,
+  ...documentRoutes,
 ];

@@ -10,6 +10,7 @@ import { CapacitorLauncher, WebLauncher, type Launcher } from './launcher';
 import { CapacitorLifecycle, WebLifecycle, type Lifecycle } from './lifecycle';
 import { CapacitorHttpTransport } from './native_http';
 import { CapacitorPreferences, WebPreferences, type Preferences } from './preferences';
+import { CapacitorAudioRecorderPort, WebAudioRecorder, type AudioRecorder } from './recorder';
 
 export interface Platform {
   readonly preferences: Preferences;
@@ -25,6 +26,8 @@ export interface Platform {
   readonly googleSignIn: GoogleSignIn;
   readonly imagePicker: ImagePicker;
   readonly documentPicker: DocumentPicker;
+  /** A recorder of its own for each owner, released when that owner is done. */
+  readonly audioRecorder: () => AudioRecorder;
 }
 
 export { isNative };
@@ -51,15 +54,17 @@ function nativePlatform(): Platform {
     googleSignIn: new CapacitorGoogleSignIn(),
     imagePicker: new CapacitorImagePicker(),
     documentPicker: new CapacitorDocumentPicker(),
+    audioRecorder: () => new CapacitorAudioRecorderPort(),
   };
 }
 
 function webPlatform(): Platform {
   const transport = new FetchTransport();
+  // The Filesystem plugin's web build keeps files in IndexedDB.
+  const files = new CapacitorFiles();
   return {
     preferences: new WebPreferences(),
-    // The Filesystem plugin's web build keeps files in IndexedDB.
-    files: new CapacitorFiles(),
+    files,
     cookies: new BrowserCookieStore(),
     transport,
     streamTransport: transport,
@@ -69,5 +74,6 @@ function webPlatform(): Platform {
     googleSignIn: webGoogleSignIn(),
     imagePicker: new WebImagePicker(),
     documentPicker: new WebDocumentPicker(),
+    audioRecorder: () => new WebAudioRecorder(files),
   };
 }
