@@ -4,26 +4,40 @@
 import add_circle_outline from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import add_circle_outline_fill from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
 import arrow_back from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import auto_awesome from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
 import auto_awesome_fill from '@material-symbols/svg-400/rounded/star_shine-fill.svg?raw';
+import book from '@material-symbols/svg-400/rounded/book.svg?raw';
+import broken_image from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
+import call from '@material-symbols/svg-400/rounded/call.svg?raw';
+import chat_bubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import check_circle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
 import chevron_right from '@material-symbols/svg-400/rounded/chevron_right.svg?raw';
+import close from '@material-symbols/svg-400/rounded/close.svg?raw';
 import cloud_done from '@material-symbols/svg-400/rounded/cloud_done.svg?raw';
 import cloud_off from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import construction from '@material-symbols/svg-400/rounded/construction.svg?raw';
+import content_copy from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
+import data_object from '@material-symbols/svg-400/rounded/data_object.svg?raw';
+import description from '@material-symbols/svg-400/rounded/description.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
+import draft from '@material-symbols/svg-400/rounded/draft.svg?raw';
 import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
 import edit_square from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
 import error from '@material-symbols/svg-400/rounded/error.svg?raw';
 import expand_more from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
+import flag from '@material-symbols/svg-400/rounded/flag.svg?raw';
 import forum from '@material-symbols/svg-400/rounded/forum.svg?raw';
 import g_mobiledata from '@material-symbols/svg-400/rounded/g_mobiledata.svg?raw';
+import globe from '@material-symbols/svg-400/rounded/globe.svg?raw';
 import graphic_eq from '@material-symbols/svg-400/rounded/graphic_eq.svg?raw';
 import help from '@material-symbols/svg-400/rounded/help.svg?raw';
 import history from '@material-symbols/svg-400/rounded/history.svg?raw';
 import hourglass from '@material-symbols/svg-400/rounded/hourglass.svg?raw';
+import info from '@material-symbols/svg-400/rounded/info.svg?raw';
 import insights from '@material-symbols/svg-400/rounded/monitoring.svg?raw';
+import location_on from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
@@ -34,15 +48,26 @@ import notifications_fill from '@material-symbols/svg-400/rounded/notifications-
 import open_in_new from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import person_fill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
+import photo from '@material-symbols/svg-400/rounded/photo.svg?raw';
+import picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import record_voice_over from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import schedule_send from '@material-symbols/svg-400/rounded/schedule_send.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import share from '@material-symbols/svg-400/rounded/share.svg?raw';
+import slideshow from '@material-symbols/svg-400/rounded/slideshow.svg?raw';
 import smart_toy from '@material-symbols/svg-400/rounded/smart_toy.svg?raw';
+import stop from '@material-symbols/svg-400/rounded/stop.svg?raw';
+import table from '@material-symbols/svg-400/rounded/table.svg?raw';
+import thumb_down from '@material-symbols/svg-400/rounded/thumb_down.svg?raw';
+import thumb_down_fill from '@material-symbols/svg-400/rounded/thumb_down-fill.svg?raw';
+import thumb_up from '@material-symbols/svg-400/rounded/thumb_up.svg?raw';
+import thumb_up_fill from '@material-symbols/svg-400/rounded/thumb_up-fill.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibility_off from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import volume_up from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
 import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 
@@ -50,26 +75,40 @@ const sources = {
   add_circle_outline,
   'add_circle_outline-fill': add_circle_outline_fill,
   arrow_back,
+  article,
   auto_awesome,
   'auto_awesome-fill': auto_awesome_fill,
+  book,
+  broken_image,
+  call,
+  chat_bubble,
   check,
   check_circle,
   chevron_right,
+  close,
   cloud_done,
   cloud_off,
   construction,
+  content_copy,
+  data_object,
+  description,
   dns,
+  draft,
   edit,
   edit_square,
   error,
   expand_more,
+  flag,
   forum,
   g_mobiledata,
+  globe,
   graphic_eq,
   help,
   history,
   hourglass,
+  info,
   insights,
+  location_on,
   lock,
   logout,
   menu,
@@ -80,15 +119,26 @@ const sources = {
   open_in_new,
   person,
   'person-fill': person_fill,
+  photo,
+  picture_as_pdf,
   record_voice_over,
   refresh,
   schedule_send,
   search,
+  share,
+  slideshow,
   smart_toy,
+  stop,
+  table,
+  thumb_down,
+  'thumb_down-fill': thumb_down_fill,
+  thumb_up,
+  'thumb_up-fill': thumb_up_fill,
   translate,
   tune,
   visibility,
   visibility_off,
+  volume_up,
   wb_sunny,
   workspace_premium,
 } as const;
