@@ -32,6 +32,9 @@ async function main(): Promise<void> {
     void store.markContact();
     state.markContact();
   };
+  // The session check starts now, while the first screens are still being fetched;
+  // the splash joins it rather than starting another.
+  void state.bootstrap();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ZuvaraApp state={state} />
