@@ -1,13 +1,11 @@
-import { IonModal, IonRippleEffect } from '@ionic/react';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonRippleEffect } from '@ionic/react';
+import type { KeyboardEvent } from 'react';
 import { AppLanguage } from '../i18n/app_language';
-import { StringsProvider, useStrings } from '../i18n/strings_provider';
-import { WarmScheme, WarmSurface } from '../theme';
-import { useThemeBrightness } from '../theme/apply_theme';
+import { useStrings } from '../i18n/strings_provider';
 import { AppScope } from '../../state/app_scope';
 import { AuthStatus, type AppState } from '../../state/app_state';
 import { ZvIcon } from './zv_icon';
+import { openSheet } from './zv_sheet_host';
 import './zv_language_picker.css';
 
 export interface ZvLanguageOptionProps {
@@ -79,35 +77,6 @@ function LanguageSheet() {
   );
 }
 
-/** The sheet lives in a React root of its own, so the colours and the texts are provided again inside it. */
-function SheetScope({ children }: { children: ReactNode }) {
-  const state = AppScope.of();
-  const brightness = useThemeBrightness();
-  return (
-    <WarmSurface scheme={brightness === 'dark' ? WarmScheme.dark : WarmScheme.light}>
-      <StringsProvider language={state.language}>{children}</StringsProvider>
-    </WarmSurface>
-  );
-}
-
-function LanguageModal({ onGone }: { onGone: () => void }) {
-  const [open, setOpen] = useState(true);
-  return (
-    <IonModal
-      className="zv-language-sheet"
-      isOpen={open}
-      breakpoints={[0, 1]}
-      initialBreakpoint={1}
-      onDidDismiss={() => {
-        setOpen(false);
-        onGone();
-      }}
-    >
-      <LanguageSheet />
-    </IonModal>
-  );
-}
-
 let shown: Promise<AppLanguage | null> | null = null;
 
 /**
@@ -117,29 +86,11 @@ let shown: Promise<AppLanguage | null> | null = null;
  */
 export function showZvLanguageSheet(state: AppState): Promise<AppLanguage | null> {
   // A second tap while the sheet is up gets the sheet already shown.
-  shown ??= new Promise<AppLanguage | null>((resolve) => {
+  shown ??= (async () => {
     const before = state.language;
-    const host = document.createElement('div');
-    host.className = 'zv-language-sheet-host';
-    // Beside the app's own root, under ion-app where Ionic keeps its overlays.
-    (document.querySelector('ion-app') ?? document.body).append(host);
-    const root = createRoot(host);
-    const gone = () => {
-      shown = null;
-      resolve(state.language.code === before.code ? null : state.language);
-      // Unmounting inside the overlay's own dismiss handler would tear React down mid-event.
-      setTimeout(() => {
-        root.unmount();
-        host.remove();
-      });
-    };
-    root.render(
-      <AppScope state={state}>
-        <SheetScope>
-          <LanguageModal onGone={gone} />
-        </SheetScope>
-      </AppScope>,
-    );
-  });
+    await openSheet(state, () => <LanguageSheet />, 'zv-language-sheet');
+    shown = null;
+    return state.language.code === before.code ? null : state.language;
+  })();
   return shown;
 }

@@ -8,7 +8,7 @@ import { ZvIcon } from '../../core/widgets/zv_icon';
 import type { AccountSettings } from '../../models/account_settings';
 import { AppScope } from '../../state/app_scope';
 import type { AppState } from '../../state/app_state';
-import { openSheet } from './widgets/sheet_host';
+import { openSheet } from '../../core/widgets/zv_sheet_host';
 import { PreferenceLink, Sheet, SheetNote, SwitchRow } from './widgets/sheet_parts';
 
 export interface AccountSheetProps {

@@ -7,7 +7,7 @@ import { ZvField } from '../../core/widgets/zv_field';
 import { ZvIcon } from '../../core/widgets/zv_icon';
 import { AppScope } from '../../state/app_scope';
 import type { AppState } from '../../state/app_state';
-import { openSheet, showSnack, type CloseSheet } from './widgets/sheet_host';
+import { openSheet, showSnack, type CloseSheet } from '../../core/widgets/zv_sheet_host';
 import { ChoiceChip, SectionLabel, Sheet, SheetNote } from './widgets/sheet_parts';
 
 /** Shows the server address sheet; settles when it has closed. */

@@ -12,7 +12,7 @@ import { AppScope } from '../../state/app_scope';
 import { AuthStatus, type AppState } from '../../state/app_state';
 import { AccountSheet } from './account_sheet';
 import { showZvServerSheet } from './server_sheet';
-import { closeAllSheets, openSheet, type CloseSheet } from './widgets/sheet_host';
+import { closeAllSheets, openSheet, type CloseSheet } from '../../core/widgets/zv_sheet_host';
 import { ChoiceChip, PreferenceLink, SectionLabel, Sheet, SheetNote, SwitchRow } from './widgets/sheet_parts';
 
 export { showZvAccountSheet } from './account_sheet';

@@ -3,7 +3,7 @@ import { FakeTransport } from '../../core/platform/fake_http';
 import { AccountSettings } from '../../models/account_settings';
 import { AuthStatus, type AppState } from '../../state/app_state';
 import { makeTestState } from '../../state/test_support';
-import { closeAllSheets } from './widgets/sheet_host';
+import { closeAllSheets } from '../../core/widgets/zv_sheet_host';
 
 export const testBaseUrl = 'http://standin.test/zuvaraai/public';
 

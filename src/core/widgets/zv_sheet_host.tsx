@@ -1,11 +1,11 @@
 import { IonModal, IonToast } from '@ionic/react';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { StringsProvider } from '../../../core/i18n/strings_provider';
-import { WarmScheme, WarmSurface } from '../../../core/theme';
-import { useThemeBrightness } from '../../../core/theme/apply_theme';
-import { AppScope } from '../../../state/app_scope';
-import type { AppState } from '../../../state/app_state';
+import { StringsProvider } from '../i18n/strings_provider';
+import { WarmScheme, WarmSurface } from '../theme';
+import { useThemeBrightness } from '../theme/apply_theme';
+import { AppScope } from '../../state/app_scope';
+import type { AppState } from '../../state/app_state';
 
 /** Closes the sheet it was handed to. */
 export type CloseSheet = () => void;
@@ -29,10 +29,12 @@ function SheetScope({ children }: { children: ReactNode }) {
 
 function HostedSheet({
   content,
+  modalClass,
   bindClose,
   onGone,
 }: {
   content: (close: CloseSheet) => ReactNode;
+  modalClass: string;
   bindClose: (close: CloseSheet) => void;
   onGone: () => void;
 }) {
@@ -41,7 +43,7 @@ function HostedSheet({
   useLayoutEffect(() => bindClose(close), [bindClose, close]);
   return (
     <IonModal
-      className="zv-sheet-modal"
+      className={modalClass}
       isOpen={open}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
@@ -74,7 +76,11 @@ function mount(className: string, render: (root: ReturnType<typeof createRoot>, 
  * Shows a modal bottom sheet that grows with its content up to the screen's
  * height; the promise settles when it has closed.
  */
-export function openSheet(state: AppState, content: (close: CloseSheet) => ReactNode): Promise<void> {
+export function openSheet(
+  state: AppState,
+  content: (close: CloseSheet) => ReactNode,
+  modalClass = 'zv-sheet-modal',
+): Promise<void> {
   return new Promise((resolve) => {
     let close: CloseSheet = () => undefined;
     const entry: CloseSheet = () => close();
@@ -85,6 +91,7 @@ export function openSheet(state: AppState, content: (close: CloseSheet) => React
           <SheetScope>
             <HostedSheet
               content={content}
+              modalClass={modalClass}
               bindClose={(c) => (close = c)}
               onGone={() => {
                 openSheets.delete(entry);
