@@ -30,12 +30,13 @@ const pages: Readonly<Record<string, Page>> = {
   '/login/password': page(() => import('../features/auth/password_login_page'), 'PasswordLoginPage'),
   '/app': page(() => import('../features/shell/app_shell'), 'AppShell'),
   '/onboarding': page(() => import('../features/onboarding/onboarding_page'), 'OnboardingPage'),
+  '/news/story': page(() => import('../features/news/news_story_page'), 'NewsStoryPage'),
 };
 
 export const routeNames: readonly string[] = [
   '/login', '/login/password', '/app', '/onboarding', '/history', '/profile', '/plus', '/payment', '/voice',
   '/news', '/weather', '/translate', '/transcribe', '/knowledge', '/intelligence', '/subscriptions', '/enquiries',
-  '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat',
+  '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat', '/news/story',
 ];
 
 function PageSpinner() {

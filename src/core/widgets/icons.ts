@@ -52,6 +52,7 @@ import photo from '@material-symbols/svg-400/rounded/photo.svg?raw';
 import picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import record_voice_over from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
+import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import schedule_send from '@material-symbols/svg-400/rounded/schedule_send.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
@@ -123,6 +124,7 @@ const sources = {
   picture_as_pdf,
   record_voice_over,
   refresh,
+  schedule,
   schedule_send,
   search,
   share,

@@ -3,6 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { ZvRouter } from '../../../app/router';
 import { FakeClipboard } from '../../../core/platform/clipboard';
 import type { Launcher } from '../../../core/platform/launcher';
 import { pickedBytes } from '../../../core/platform/picked_file';
@@ -129,19 +130,20 @@ describe('MessageBubble', () => {
     expect(screen.queryByText(/If this is an emergency/)).toBeNull();
   });
 
-  it('two news stories show numbered cards with the hint, and Read opens the story through the launcher', async () => {
-    const { launcher, opened } = spyLauncher();
+  it('two news stories show numbered cards with the hint, and Read opens that story\'s page', async () => {
+    const push = vi.spyOn(ZvRouter, 'push').mockResolvedValue(undefined);
     const items = [
       new Headline({ title: 'Rains expected in Gulu', link: 'https://news.example/rains', source: 'Monitor' }),
       new Headline({ title: 'Coffee prices rise', link: 'https://news.example/coffee', category: 'Business' }),
     ];
-    const { container } = bubble({ message: answer('ignored text', { newsItems: items }), launcher });
+    const { container } = bubble({ message: answer('ignored text', { newsItems: items }) });
     expect(screen.queryByText('ignored text')).toBeNull();
     expect([...container.querySelectorAll('.zv-story__badge')].map((b) => b.textContent)).toEqual(['1', '2']);
     expect(screen.getByText('Ask me about any story by its number.')).toBeVisible();
     expect(screen.getByText('BUSINESS')).toBeVisible();
     await userEvent.click(screen.getAllByRole('button', { name: 'Read' })[1]!);
-    expect(opened).toEqual(['https://news.example/coffee']);
+    expect(push).toHaveBeenCalledWith('/news/story', expect.objectContaining({ title: 'Coffee prices rise' }));
+    push.mockRestore();
   });
 
   it('a single story gets neither number nor hint', () => {

@@ -267,7 +267,6 @@ function AssistantTurn(props: MessageBubbleProps) {
             number={numbered ? i + 1 : undefined}
             onAsk={props.onAskStory}
             onShare={props.onShareStory}
-            launcher={launcher}
           />
         ))}
         {numbered && <p className="zv-bubble__news-hint">{s.t('chat.newsNumberHint')}</p>}

@@ -2,11 +2,11 @@ import { IonApp } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { FakeLauncher } from '../../../core/platform/launcher';
+import { ZvRouter } from '../../../app/router';
 import { WarmScheme, WarmSurface } from '../../../core/theme';
 import '../../../core/theme/zuvara.css';
 import { Headline } from '../../../models/news';
-import { NewsStoryCard, type NewsStoryCardProps } from './news_story_card';
+import { NewsStoryCard, newsStoryRoute, type NewsStoryCardProps } from './news_story_card';
 
 const shown = (props: NewsStoryCardProps) =>
   render(
@@ -35,19 +35,20 @@ describe('NewsStoryCard', () => {
     expect(bare.container.querySelector('.zv-story__meta')).toBeNull();
   });
 
-  it('Ask and Share hand the story to their callbacks without opening it', async () => {
-    const launcher = new FakeLauncher();
+  it('Ask and Share hand the story to their callbacks; a tap on the card pushes the story page', async () => {
+    const push = vi.spyOn(ZvRouter, 'push').mockResolvedValue(undefined);
     const onAsk = vi.fn();
     const onShare = vi.fn();
     const headline = new Headline({ title: 'Rains', link: 'https://news.example/rains' });
-    shown({ headline, onAsk, onShare, launcher });
+    shown({ headline, onAsk, onShare });
     await userEvent.click(screen.getByRole('button', { name: 'Ask Zuvara' }));
     await userEvent.click(screen.getByRole('button', { name: 'Share' }));
     expect(onAsk).toHaveBeenCalledWith(headline);
     expect(onShare).toHaveBeenCalledWith(headline);
-    expect(launcher.opened).toEqual([]);
+    expect(push).not.toHaveBeenCalled();
     await userEvent.click(screen.getByText('Rains'));
-    expect(launcher.opened).toEqual(['https://news.example/rains']);
+    expect(push).toHaveBeenCalledWith(newsStoryRoute, expect.objectContaining({ title: 'Rains', link: 'https://news.example/rains' }));
+    push.mockRestore();
   });
 
   it('a thumbnail that fails to load leaves the newspaper placeholder', async () => {

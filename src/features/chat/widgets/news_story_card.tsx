@@ -1,7 +1,5 @@
 import { useState } from 'react';
-import { isWebAddress } from '../../../core/markdown/web_address';
-import type { Launcher } from '../../../core/platform/launcher';
-import { makePlatform } from '../../../core/platform/platform';
+import { ZvRouter } from '../../../app/router';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import type { ZvColor } from '../../../core/theme';
 import { cssColor } from '../../../core/theme';
@@ -10,16 +8,17 @@ import { ZvIcon, type ZvIconName } from '../../../core/widgets/zv_icon';
 import type { Headline } from '../../../models/news';
 import './news_story_card.css';
 
+/** The page a story opens in. */
+export const newsStoryRoute = '/news/story';
+
 export interface NewsStoryCardProps {
   headline: Headline;
   /** Shown as a badge over the thumbnail. */
   number?: number;
-  /** Opens the story; without it the story's web address goes to the launcher. */
+  /** Opens the story; without it the story page is pushed. */
   onRead?: (headline: Headline) => void;
   onAsk?: (headline: Headline) => void;
   onShare?: (headline: Headline) => void;
-  /** Where the story's address goes; the platform's launcher when absent. */
-  launcher?: Launcher;
 }
 
 function categoryClass(category: string): string {
@@ -68,14 +67,14 @@ function StoryPill({ label, icon, onTap, color }: { label: string; icon: ZvIconN
 }
 
 /** One news story with its picture, source line and the Read, Ask and Share pills. */
-export function NewsStoryCard({ headline, number, onRead, onAsk, onShare, launcher }: NewsStoryCardProps) {
+export function NewsStoryCard({ headline, number, onRead, onAsk, onShare }: NewsStoryCardProps) {
   const s = useStrings();
   const read = () => {
     if (onRead) {
       onRead(headline);
       return;
     }
-    if (isWebAddress(headline.link.trim())) void (launcher ?? makePlatform().launcher).open(headline.link.trim());
+    void ZvRouter.push(newsStoryRoute, { ...headline });
   };
   const hasMeta = headline.source !== '' || headline.timeAgo !== '';
   return (
