@@ -1,4 +1,6 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { startStandin, type Standin } from '../standin-server/server.ts';
@@ -98,4 +100,27 @@ export const test = base.extend<
 export async function gotoApp(page: Page): Promise<void> {
   if (!workerStandin) throw new Error('gotoApp needs the standin fixture: use test from e2e/fixtures.ts.');
   await page.goto(`${workerStandin.origin}/`);
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/**
+ * The app's own files keep coming up, as they would from the phone, while the stand-in
+ * refuses connections: only the server is gone.
+ */
+export async function serveAppFromDisk(page: Page, standin: Standin): Promise<void> {
+  const basePath = new URL(standin.baseUrl).pathname;
+  await page.route(`${standin.origin}/**`, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path.startsWith(basePath)) return route.continue();
+    const file = extname(path) === '' ? 'index.html' : path.slice(1);
+    await route.fulfill({ body: await readFile(join(appDir, file)), contentType: contentTypes[extname(file)] });
+  });
 }

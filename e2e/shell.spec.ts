@@ -1,8 +1,5 @@
-import { readFile } from 'node:fs/promises';
-import { extname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { argbToCss, WarmScheme } from '../src/core/theme.ts';
-import { expect, gotoApp, test } from './fixtures.ts';
+import { expect, gotoApp, serveAppFromDisk, test } from './fixtures.ts';
 import { openSignedIn, pressHardwareBack, shownPage, shownTab, tourSeen } from './shell_support.ts';
 
 const tabs = [
@@ -95,22 +92,12 @@ test.describe('with the phone in dark mode', () => {
 test.describe('starting without the server', () => {
   test.use({ tolerateConsole: ['net::ERR_CONNECTION_REFUSED'] });
 
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const appDir = resolve(root, process.env.E2E_APP_DIR ?? 'dist-e2e');
 
   test('a member in contact ten minutes ago sees the offline strip above every tab', async ({ page, standin }) => {
     await tourSeen(page);
     await page.context().addInitScript(() => window.localStorage.setItem('zuvara.session.lastContact', String(Date.now() - 10 * 60_000)));
-    // The app's own files still come up, as they would from the phone; only the server is gone.
-    const basePath = new URL(standin.baseUrl).pathname;
-    await page.route(`${standin.origin}/**`, async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path.startsWith(basePath)) return route.continue();
-      const file = extname(path) === '' ? 'index.html' : path.slice(1);
-      await route.fulfill({ body: await readFile(join(appDir, file)), contentType: contentTypes[extname(file)] });
-    });
+    await serveAppFromDisk(page, standin);
     const refusalMs = 8_000;
-    const refusedUntil = Date.now() + refusalMs;
     await standin.refuse(refusalMs);
 
     await gotoApp(page);
@@ -122,15 +109,7 @@ test.describe('starting without the server', () => {
       await expect(strip).toBeVisible();
     }
     // The worker's stand-in serves the next test too.
-    await page.waitForTimeout(Math.max(0, refusedUntil - Date.now()) + 200);
+    await standin.back();
   });
 });
 
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
