@@ -1,5 +1,5 @@
 import { isJsonObject, type JsonObject } from '../core/errors/api_exception';
-import { decodeEntities, isTruthy, parseMySqlDate } from '../core/network/parsing';
+import { decodeEntities, isTruthy, parseMySqlDate, textForm as jsonText, textOf } from '../core/network/parsing';
 import { plainText } from '../core/speech_text';
 import { ChatAttachment, type ChatImage } from './chat_attachment';
 import { ContentCard } from './content_card';
@@ -8,8 +8,7 @@ import { PlanWord } from './plan';
 
 /** The value's text form trimmed, or none when that is empty. */
 export function _text(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const text = (typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)).trim();
+  const text = textOf(value);
   return text === '' ? null : text;
 }
 
@@ -22,8 +21,7 @@ export function _first(map: Readonly<Record<string, unknown>>, keys: readonly st
   return null;
 }
 
-const textForm = (value: unknown): string =>
-  value === null || value === undefined ? '' : typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+const textForm = (value: unknown): string => jsonText(value) ?? '';
 
 const integerText = /^[+-]?\d+$/;
 

@@ -1,6 +1,6 @@
 import { isJsonObject } from '../core/errors/api_exception';
 import type { ZuvaraStrings } from '../core/i18n/strings';
-import { textOf } from '../core/network/parsing';
+import { textForm, textOf } from '../core/network/parsing';
 
 type CardStrings = Pick<ZuvaraStrings, 't' | 'fill'>;
 
@@ -100,9 +100,7 @@ export class ContentCard {
   /** None unless the value is a titled object of kind "content_card". */
   static fromJson(value: unknown): ContentCard | null {
     if (!isJsonObject(value)) return null;
-    const kind = value['kind'];
-    const kindText = kind === undefined || kind === null ? '' : typeof kind === 'string' ? kind : JSON.stringify(kind);
-    if (kindText !== 'content_card') return null;
+    if (textForm(value['kind']) !== 'content_card') return null;
     const title = text(value['title']);
     if (title === null) return null;
     const actions = _actions(value['actions']);

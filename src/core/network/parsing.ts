@@ -1,5 +1,5 @@
 /** The text form of a JSON value; none for null and undefined. */
-function textForm(value: unknown): string | null {
+export function textForm(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') {
