@@ -51,10 +51,19 @@ test('an administrator also finds the staff features in the menu', async ({ page
   await expect(shownPage(page).getByText('Intelligence is not in the app yet')).toBeVisible();
 });
 
-test('the new-chat pill opens the chat, which is not in the app yet', async ({ page, standin }) => {
+test('the hub holds a new conversation: the greeting stays above it, and New chat starts afresh', async ({ page, standin }) => {
   await openSignedIn(page, standin);
-  await shownTab(page).getByRole('button', { name: 'New chat' }).click();
-  await expect(shownPage(page).getByText('Chat is not in the app yet')).toBeVisible();
-  await page.goBack();
-  await expect(shownTab(page).getByRole('button', { name: /^Notifications, \d+ unread$/ })).toBeVisible();
+  const hub = shownTab(page);
+  const newChat = hub.getByRole('button', { name: 'New chat' });
+  await expect(newChat).toBeHidden();
+  const field = hub.getByRole('textbox', { name: 'Ask anything' });
+  await field.fill('How do I plant cassava?');
+  await field.press('Enter');
+  await expect(hub.locator('.zv-bubble[data-state="done"]')).toBeVisible();
+  await expect(hub.getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
+
+  await newChat.click();
+  await expect(hub.locator('.zv-bubble')).toHaveCount(0);
+  await expect(field).toBeFocused();
+  await expect(newChat).toBeHidden();
 });

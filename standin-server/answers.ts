@@ -10,7 +10,12 @@ interface Topic {
   readonly tableHead: readonly [string, string, string];
   readonly code: string;
   readonly source: Source;
+  /** Answers of this topic carry health reading and a caring tone. */
+  readonly health?: true;
 }
+
+const ministry = 'https://www.health.go.ug/';
+const ministryOfHealth: Source = { title: 'Ministry of Health Uganda', url: ministry };
 
 const topics: readonly Topic[] = [
   {
@@ -41,7 +46,8 @@ const topics: readonly Topic[] = [
       ['Diarrhoea', 'Fluid loss', 'Give ORS'],
     ],
     code: 'ORS at home: 1 litre boiled water + 6 level teaspoons sugar + ½ teaspoon salt',
-    source: { title: 'Ministry of Health Uganda', url: 'https://www.health.go.ug/' },
+    source: ministryOfHealth,
+    health: true,
   },
   {
     words: /fees|school|save|saving|money|loan|budget|pay|ugx/i,
@@ -105,6 +111,78 @@ const general: Topic = {
   source: { title: 'Uganda Bureau of Statistics', url: 'https://www.ubos.org/' },
 };
 
+interface FirstAid {
+  readonly words: RegExp;
+  readonly steps: readonly string[];
+}
+
+/** The most pressing danger first: a question naming two gets the steps of the first. */
+const firstAid: readonly FirstAid[] = [
+  {
+    words: /unconscious|not breathing|stopped breathing|can(?:no|')t breathe|not waking|collapsed/i,
+    steps: [
+      'Lay them on their back and watch their chest for ten seconds',
+      'If they breathe, turn them on their side so the airway stays open',
+      'If they do not breathe, push hard and fast on the middle of the chest until help comes',
+    ],
+  },
+  {
+    words: /bleed/i,
+    steps: [
+      'Press firmly on the wound with a clean cloth and keep pressing',
+      'Raise the injured part above the heart if you can',
+      'If blood soaks through, put another cloth on top; do not lift the first',
+    ],
+  },
+  {
+    words: /convuls|seizure/i,
+    steps: [
+      'Move hard or sharp things away and cushion the head',
+      'Do not hold them down or put anything in the mouth',
+      'When the shaking stops, turn them on their side and stay with them',
+    ],
+  },
+  {
+    words: /snake ?bite|bitten by a snake|snake bit/i,
+    steps: [
+      'Keep them still and calm, with the bitten limb lower than the heart',
+      'Take off rings, watches and tight clothes near the bite',
+      'Do not cut, suck or tie the bite',
+    ],
+  },
+  {
+    words: /poison|swallowed (?:paraffin|bleach|medicine|pills|pesticide)/i,
+    steps: [
+      'Do not make them vomit',
+      'Keep the container or plant so the health worker sees what it was',
+      'Rinse skin or eyes it touched with plenty of clean water',
+    ],
+  },
+  {
+    words: /emergenc/i,
+    steps: ['Stay with them and keep them still and warm', 'Check that they are breathing', 'Note what happened and when, for the health worker'],
+  },
+];
+
+/** Reading on the Ministry of Health's site, the first that fits the question. */
+const healthReading: readonly (readonly [RegExp, Source])[] = [
+  [/malaria|fever/i, { title: 'Malaria: signs, testing and treatment', url: `${ministry}malaria/` }],
+  [/typhoid/i, { title: 'Typhoid: safe water and treatment', url: `${ministry}typhoid/` }],
+  [/cough/i, { title: 'A cough that lasts: when to be tested', url: `${ministry}tuberculosis/` }],
+  [/child/i, { title: 'Danger signs in young children', url: `${ministry}child-health/` }],
+];
+const whenToGo: Source = { title: 'When to go to a health centre', url: `${ministry}health-facilities/` };
+const whileYouWait: Source = { title: 'First aid while help is coming', url: `${ministry}first-aid/` };
+
+/** What a health answer adds to the reply: the reading it points to and the tone it takes. */
+export interface Care {
+  readonly items: readonly Source[];
+  readonly emotion: string;
+  readonly badge: string;
+  /** The question describes an emergency; the answer is first aid. */
+  readonly emergency: boolean;
+}
+
 export interface AnswerInput {
   readonly question: string;
   readonly image?: boolean;
@@ -116,9 +194,33 @@ export interface AnswerInput {
 export interface Answer {
   readonly markdown: string;
   readonly sources: readonly Source[];
+  /** None for an answer that is not about health. */
+  readonly care: Care | null;
 }
 
-/** A markdown answer that uses every construct the app renders, so each turn exercises the whole renderer. */
+/** A calm, short answer that sends for help first, then says what to do until it comes. */
+function firstAidAnswer(opening: string, aid: FirstAid): Answer {
+  const markdown = [
+    `${opening}Stay calm — **call 999 now**, or ask someone to take them to the nearest health centre at once.`,
+    '',
+    'While help is coming:',
+    '',
+    ...aid.steps.map((s) => `- ${s}`),
+    '',
+    'Do not give food, drink or medicine unless a health worker tells you to.',
+  ].join('\n');
+  return { markdown, sources: [ministryOfHealth], care: { items: [whileYouWait, whenToGo], emotion: 'urgent', badge: '🚑', emergency: true } };
+}
+
+function careFor(question: string): Care {
+  const reading = healthReading.find(([words]) => words.test(question))?.[1];
+  return { items: reading ? [reading, whenToGo] : [whenToGo], emotion: 'concerned', badge: '🩺', emergency: false };
+}
+
+/**
+ * A markdown answer that uses every construct the app renders, so each turn exercises the whole
+ * renderer; an emergency gets short first aid instead.
+ */
 export function composeAnswer(input: AnswerInput): Answer {
   const topic = topics.find((t) => t.words.test(input.question)) ?? general;
   const opening = input.image
@@ -126,6 +228,8 @@ export function composeAnswer(input: AnswerInput): Answer {
     : input.documentTitle
       ? `I read **${input.documentTitle}**. `
       : '';
+  const aid = firstAid.find((a) => a.words.test(input.question));
+  if (aid) return firstAidAnswer(opening, aid);
   const row = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
   const markdown = [
     `## ${topic.heading}`,
@@ -146,7 +250,7 @@ export function composeAnswer(input: AnswerInput): Answer {
     '',
     `Read more from [${topic.source.title}](${topic.source.url}). Webale nnyo — good luck! 🌍`,
   ].join('\n');
-  return { markdown, sources: [topic.source] };
+  return { markdown, sources: [topic.source], care: topic.health ? careFor(input.question) : null };
 }
 
 /** A conversation title from its first question: the first words, without a trailing question mark. */

@@ -3,6 +3,17 @@ import { startStandin, type Standin } from './server.ts';
 import { signIn } from './test_support.ts';
 
 let standin: Standin;
+
+/** The reply map of a turn asked whole, and of the same turn streamed (its done event). */
+async function askedBothWays(question: string): Promise<[Record<string, unknown>, Record<string, unknown>]> {
+  const amina = await signIn(standin);
+  const form = () => new URLSearchParams({ message: question, mode: 'general', model: '', conv_id: '' });
+  const whole = (await (await amina('zuvaraai/chat', { method: 'POST', body: form() })).json()) as Record<string, unknown>;
+  const text = await (await amina('zuvaraai/stream', { method: 'POST', headers: { Accept: 'text/event-stream' }, body: form() })).text();
+  const done = text.split('\n\n').find((f) => f.startsWith('event: done\n'))!;
+  return [whole, JSON.parse(done.slice(done.indexOf('data: ') + 6)) as Record<string, unknown>];
+}
+
 beforeAll(async () => {
   standin = await startStandin({ port: 0, chunkDelayMs: 0 });
 });
@@ -79,5 +90,32 @@ describe('the stand-in', () => {
     expect(done.reply).toMatch(/^## .+\n/);
     expect(done.conv_id).not.toBe('');
     expect(Number.isInteger(done.message_id)).toBe(true);
+  });
+
+  it.each([
+    ['a health question', 'My child has had a fever since yesterday', { hf: 2, emotion: 'concerned', badge: '🩺', empathy: false }],
+    ['an emergency', 'My neighbour was bitten by a snake, what do I do?', { hf: 2, emotion: 'urgent', badge: '🚑', empathy: true }],
+    ['a farming question', 'How do I grow cassava?', { hf: 0, emotion: 'neutral', badge: '', empathy: false }],
+  ])('%s gets the same health reading and tone whole and streamed', async (_name, question, expected) => {
+    const [whole, streamed] = await askedBothWays(question);
+    const { conv_id: _c1, message_id: _m1, ...wholeRest } = whole;
+    const { conv_id: _c2, message_id: _m2, ...streamedRest } = streamed;
+    expect(streamedRest).toEqual(wholeRest);
+    const items = whole['hf_items'] as { title: string; url: string }[];
+    expect(items).toHaveLength(expected.hf);
+    for (const item of items) {
+      expect(item.title).not.toBe('');
+      expect(new URL(item.url).hostname).toBe('www.health.go.ug');
+    }
+    expect([whole['emotion'], whole['emotion_badge'], whole['needs_empathy']]).toEqual([expected.emotion, expected.badge, expected.empathy]);
+  });
+
+  it('an emergency is answered with short first aid that sends for help', async () => {
+    const [whole] = await askedBothWays('Emergency! He is bleeding a lot from his leg');
+    const reply = whole['reply'] as string;
+    expect(reply).toMatch(/call 999 now/i);
+    expect(reply).toMatch(/press firmly on the wound/i);
+    expect(reply).not.toMatch(/^#|\|/m);
+    expect(reply.length).toBeLessThan(600);
   });
 });

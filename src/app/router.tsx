@@ -7,6 +7,7 @@ import { AppScope } from '../state/app_scope';
 import { AuthStatus, type AppState } from '../state/app_state';
 import { ZvFeature } from './features';
 import { zvNavigator, type ZvLocationState } from './navigator';
+import { dialogPageClass, zvTransition } from './transition';
 
 /** What a routed page is given: its arguments from the history entry. */
 export interface ZvPageProps {
@@ -31,7 +32,11 @@ const pages: Readonly<Record<string, Page>> = {
   '/app': page(() => import('../features/shell/app_shell'), 'AppShell'),
   '/onboarding': page(() => import('../features/onboarding/onboarding_page'), 'OnboardingPage'),
   '/news/story': page(() => import('../features/news/news_story_page'), 'NewsStoryPage'),
+  '/chat': page(() => import('../features/chat/chat_page'), 'ChatRoutePage'),
 };
+
+/** Routes shown as full-screen dialogs: they rise from below, with a close button. */
+const dialogRoutes = new Set(['/chat']);
 
 export const routeNames: readonly string[] = [
   '/login', '/login/password', '/app', '/onboarding', '/history', '/profile', '/plus', '/payment', '/voice',
@@ -53,7 +58,7 @@ function RoutedPage({ name }: { name: string }) {
   const [args] = useState(() => (location.state as ZvLocationState | null)?.args);
   const Built = pages[name];
   return (
-    <IonPage>
+    <IonPage className={dialogRoutes.has(name) ? dialogPageClass : undefined}>
       <Suspense fallback={<PageSpinner />}>
         {Built ? <Built args={args} /> : <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />}
       </Suspense>
@@ -121,7 +126,7 @@ export function ZvRoutes() {
   return (
     <IonReactRouter>
       <NavigatorBridge />
-      <IonRouterOutlet>
+      <IonRouterOutlet animation={zvTransition}>
         <Route path="/" element={<Gate />} />
         {routeNames.map((name) => (
           <Route key={name} path={name} element={<RoutedPage name={name} />} />
@@ -177,4 +182,15 @@ export function chatArgsFromState(value: unknown): ChatArgs {
     ask: text(v['ask']) ?? '',
     source: source && typeof source === 'object' ? new SourceRef(text(source['title']) ?? '', text(source['url'])) : null,
   });
+}
+
+declare global {
+  interface Window {
+    /** End-to-end builds only: opens a stored conversation the way the history list will. */
+    __zuvaraOpenConversation?: (slug: string, title: string) => Promise<boolean>;
+  }
+}
+
+if (import.meta.env.MODE === 'e2e') {
+  window.__zuvaraOpenConversation = (slug, title) => ZvRouter.openConversation(title, { slug });
 }

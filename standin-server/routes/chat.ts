@@ -135,11 +135,11 @@ function prepare(ctx: MemberCtx, turn: Turn, storeAnswer = true): ReplyMap {
     message_id: stored?.id ?? null,
     conv_title: conversation.title,
     sources: answer.sources.map((s) => ({ title: s.title, url: s.url })),
-    emotion: 'neutral',
-    emotion_badge: '',
-    needs_empathy: false,
+    emotion: answer.care?.emotion ?? 'neutral',
+    emotion_badge: answer.care?.badge ?? '',
+    needs_empathy: answer.care?.emergency ?? false,
     web_search: false,
-    hf_items: [],
+    hf_items: (answer.care?.items ?? []).map((s) => ({ title: s.title, url: s.url })),
     ...extras(turn.question, ctx.publicOrigin + ctx.settings.basePath),
     document: document ? documentJson(document) : null,
     ...(notice ? { plan_notice: notice } : {}),
@@ -159,7 +159,7 @@ async function stream(ctx: MemberCtx): Promise<Reply> {
   if (mode === 'events') {
     const script = readScript(ctx.streamFaultBody);
     if (!script) return json({ ok: false, error: 'An events fault needs a list of frames as its body.' }, 500);
-    await streamScript(ctx.res, script);
+    await streamScript(ctx.res, script, ctx.signal);
     return { kind: 'handled' };
   }
   // A plan refusal comes before anything is stored.

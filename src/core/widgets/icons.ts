@@ -1,9 +1,11 @@
 // The Material Symbols (rounded) the app draws. Each is bundled on its own, so only
 // these ship; add a line here when a screen needs another one ("name-fill" for the filled form).
 // Where the bundled set lacks a name (auto_awesome, insights, add_circle_outline, expand_more), its nearest shape stands in.
+import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import add_circle_outline from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import add_circle_outline_fill from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
 import arrow_back from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import arrow_upward from '@material-symbols/svg-400/rounded/arrow_upward.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import auto_awesome from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
 import auto_awesome_fill from '@material-symbols/svg-400/rounded/star_shine-fill.svg?raw';
@@ -20,6 +22,7 @@ import cloud_off from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import construction from '@material-symbols/svg-400/rounded/construction.svg?raw';
 import content_copy from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import data_object from '@material-symbols/svg-400/rounded/data_object.svg?raw';
+import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import description from '@material-symbols/svg-400/rounded/description.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import draft from '@material-symbols/svg-400/rounded/draft.svg?raw';
@@ -42,6 +45,7 @@ import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import menu_book from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
+import mic from '@material-symbols/svg-400/rounded/mic.svg?raw';
 import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
 import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import notifications_fill from '@material-symbols/svg-400/rounded/notifications-fill.svg?raw';
@@ -49,6 +53,8 @@ import open_in_new from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import person_fill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
 import photo from '@material-symbols/svg-400/rounded/photo.svg?raw';
+import photo_camera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
+import photo_library from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 import picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import record_voice_over from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
@@ -66,6 +72,7 @@ import thumb_up from '@material-symbols/svg-400/rounded/thumb_up.svg?raw';
 import thumb_up_fill from '@material-symbols/svg-400/rounded/thumb_up-fill.svg?raw';
 import translate from '@material-symbols/svg-400/rounded/translate.svg?raw';
 import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
+import upload_file from '@material-symbols/svg-400/rounded/upload_file.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibility_off from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
 import volume_up from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
@@ -73,9 +80,11 @@ import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
 import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 
 const sources = {
+  add,
   add_circle_outline,
   'add_circle_outline-fill': add_circle_outline_fill,
   arrow_back,
+  arrow_upward,
   article,
   auto_awesome,
   'auto_awesome-fill': auto_awesome_fill,
@@ -92,6 +101,8 @@ const sources = {
   construction,
   content_copy,
   data_object,
+  // A reserved word cannot name the import.
+  delete: deleteIcon,
   description,
   dns,
   draft,
@@ -114,6 +125,7 @@ const sources = {
   logout,
   menu,
   menu_book,
+  mic,
   newspaper,
   notifications,
   'notifications-fill': notifications_fill,
@@ -121,6 +133,8 @@ const sources = {
   person,
   'person-fill': person_fill,
   photo,
+  photo_camera,
+  photo_library,
   picture_as_pdf,
   record_voice_over,
   refresh,
@@ -138,6 +152,7 @@ const sources = {
   'thumb_up-fill': thumb_up_fill,
   translate,
   tune,
+  upload_file,
   visibility,
   visibility_off,
   volume_up,

@@ -5,11 +5,12 @@ import { ZvRouter } from '../../app/router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvOutboxNote } from '../../core/widgets/zv_offline';
 import { AppScope } from '../../state/app_scope';
+import { ChatPage } from './chat_page';
 import { openSettingsSheet } from './widgets/settings_opener';
 import { Greeting } from './widgets/greeting';
 import { HubBell } from './widgets/hub_bell';
-import { HubConversation } from './widgets/hub_conversation';
 import { MenuSheet, menuFeaturesFor } from './widgets/menu_sheet';
 import './chat_hub_page.css';
 
@@ -60,9 +61,14 @@ export function ChatHubPage() {
       <div className="zv-chat-hub">
         <header className="zv-chat-hub__header">
           <Greeting name={name} now={new Date()} />
+          {state.outbox.length > 0 && (
+            <div className="zv-chat-hub__outbox">
+              <ZvOutboxNote count={state.outbox.length} onSendNow={() => void state.flushOutbox(true)} padding={0} />
+            </div>
+          )}
           {warning !== null && warning !== '' && <p className="zv-chat-hub__footnote">{warning}</p>}
         </header>
-        <HubConversation />
+        <ChatPage embedded />
       </div>
       <MenuSheet isOpen={menuOpen} features={menuFeaturesFor(state.account)} onClosed={menuClosed} />
     </>

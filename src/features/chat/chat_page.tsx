@@ -1,0 +1,312 @@
+import { IonButton, IonContent, IonSpinner, useIonAlert } from '@ionic/react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLocation, useNavigate } from 'react-router-dom';
+import { chatArgsFromState, chatArgsToState, ZvRouter, type ZvPageProps } from '../../app/router';
+import type { ZvLocationState } from '../../app/navigator';
+import type { ZuvaraStrings } from '../../core/i18n/strings';
+import { useStrings } from '../../core/i18n/strings_provider';
+import { NativeShell } from '../../core/platform/native_shell';
+import { ZvAppBar } from '../../core/widgets/zv_app_bar';
+import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvMark } from '../../core/widgets/zv_mark';
+import { ZvSavedNote } from '../../core/widgets/zv_offline';
+import { ZvPlanNote } from '../../core/widgets/zv_plan_note';
+import { showSnack } from '../../core/widgets/zv_sheet_host';
+import type { AnswerFeedback } from '../../models/answer_feedback';
+import { ChatArgs, type ChatMessage, type SpeechPhase } from '../../models/chat_message';
+import type { Headline } from '../../models/news';
+import { AppScope } from '../../state/app_scope';
+import { DocumentCard } from '../create/widgets/document_card';
+import { askAboutStory, storyShareText } from '../news/story_ask';
+import { ChatPageState, healthKey, nearestHospitalQuestion, type ChatPageHost, type ChatPageTexts } from './chat_page_state';
+import { Composer } from './widgets/composer';
+import { MessageBubble } from './widgets/message_bubble';
+import { NewChatButton } from './widgets/new_chat_button';
+import { QueuedTurn } from './widgets/queued_turn';
+import { scrollToEnd } from './widgets/thread_scroll';
+import './chat_page.css';
+
+const renderDocument = (documentId: number) => <DocumentCard documentId={documentId} />;
+
+interface ThreadRowProps {
+  page: ChatPageState;
+  index: number;
+  message: ChatMessage;
+  /** Read by the action rules; only a change of it redraws every row. */
+  busy: boolean;
+  speechPhase: SpeechPhase;
+  feedback: AnswerFeedback | null;
+  healthDismissed: boolean;
+  conversationId: string;
+}
+
+/** One bubble with its actions; memoised so a growing answer redraws only its own row. */
+const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, feedback, healthDismissed, conversationId }: ThreadRowProps) {
+  const s = useStrings();
+  const offered = page.actionsFor(message);
+  const key = healthKey(index, message);
+  return (
+    <div className="zv-chat__row">
+      <MessageBubble
+        message={message}
+        speechPhase={speechPhase}
+        feedback={feedback}
+        conversationId={conversationId}
+        healthNoteDismissed={healthDismissed}
+        onDismissHealth={() => page.dismissHealth(key)}
+        onFacility={offered.facility ? () => page._send(nearestHospitalQuestion) : undefined}
+        onPlanNote={() => void ZvRouter.push('/plus')}
+        onEdit={offered.edit ? () => page._edit(index) : undefined}
+        onRetry={offered.retry ? () => page._retryAt(index) : undefined}
+        onShare={offered.share ? () => void page._share(index) : undefined}
+        onReadAloud={offered.readAloud ? () => void page._readAloud(index) : undefined}
+        onAskStory={(headline: Headline) => void askAboutStory(s, headline)}
+        onShareStory={(headline: Headline) => void shareStory(headline)}
+        renderDocument={renderDocument}
+      />
+    </div>
+  );
+});
+
+async function shareStory(headline: Headline): Promise<void> {
+  try {
+    await NativeShell.instance.share(storyShareText(headline));
+  } catch (error) {
+    if (error instanceof Error) showSnack(error.message);
+  }
+}
+
+/** The view's side of the state: it acts with the newest render's values, so a change of language reaches it. */
+class ChatView implements ChatPageHost, ChatPageTexts {
+  private s: ZuvaraStrings;
+  private presentAlert: PresentAlert;
+  private onNewChat: (() => void) | undefined;
+  private thread: HTMLDivElement | null = null;
+
+  constructor(s: ZuvaraStrings, presentAlert: PresentAlert, onNewChat: (() => void) | undefined) {
+    this.s = s;
+    this.presentAlert = presentAlert;
+    this.onNewChat = onNewChat;
+  }
+
+  /** After every render: the values to act with, and the thread's scroller when one is shown. */
+  update(s: ZuvaraStrings, presentAlert: PresentAlert, onNewChat: (() => void) | undefined, thread: HTMLDivElement | null): void {
+    this.s = s;
+    this.presentAlert = presentAlert;
+    this.onNewChat = onNewChat;
+    this.thread = thread;
+  }
+
+  nextFrame(work: () => void): void {
+    requestAnimationFrame(() => work());
+  }
+
+  jumpToBottom(): void {
+    requestAnimationFrame(() => scrollToEnd(this.thread));
+  }
+
+  snack(message: string): void {
+    showSnack(message);
+  }
+
+  confirmDeleteQueued(): Promise<boolean> {
+    const s = this.s;
+    return new Promise<boolean>((resolve) => {
+      void this.presentAlert({
+        header: s.t('outbox.delete.title'),
+        message: s.t('outbox.delete.body'),
+        cssClass: 'zv-alert',
+        buttons: [
+          { text: s.t('common.keep'), role: 'cancel', handler: () => resolve(false) },
+          { text: s.t('common.delete'), role: 'destructive', cssClass: 'zv-alert__danger', handler: () => resolve(true) },
+        ],
+        onDidDismiss: () => resolve(false),
+      });
+    });
+  }
+
+  push(route: string): Promise<unknown> {
+    return ZvRouter.push(route);
+  }
+
+  replaceWithNewChat(): void {
+    this.onNewChat?.();
+  }
+
+  get nothingToRead(): string {
+    return this.s.t('chat.nothingToRead');
+  }
+
+  get nothingToShare(): string {
+    return this.s.t('chat.nothingToShare');
+  }
+
+  get audioFailed(): string {
+    return this.s.t('chat.audioFailed');
+  }
+
+  get newConversation(): string {
+    return this.s.t('chat.newConversation');
+  }
+}
+
+type PresentAlert = ReturnType<typeof useIonAlert>[0];
+
+export interface ChatPageProps {
+  embedded: boolean;
+  args?: ChatArgs | null;
+  /** Full-screen: the route starts again as a new conversation. */
+  onNewChat?: () => void;
+}
+
+/** The conversation: the thread, its queued turns, the notes over the composer, and the composer. */
+export function ChatPage({ embedded, args, onNewChat }: ChatPageProps) {
+  const state = AppScope.of();
+  const s = useStrings();
+  const [presentAlert] = useIonAlert();
+  const [view] = useState(() => new ChatView(s, presentAlert, onNewChat));
+  const thread = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => view.update(s, presentAlert, onNewChat, thread.current));
+  const [page] = useState(
+    () => new ChatPageState({ owner: state, shell: NativeShell.instance, args, embedded, host: view, texts: view }),
+  );
+  useSyncExternalStore(page.subscribe, () => page.version);
+  useEffect(() => {
+    page.start();
+    return () => page.dispose();
+  }, [page]);
+
+  const queued = page.queuedTurns;
+  const hasThread = page.messages.length > 0 || queued.length > 0;
+  const conversationId = page.conversationId ?? '';
+  const source = page.args.source;
+  const sourceLink = source?.link ?? null;
+  const openSource = () => {
+    if (sourceLink !== null) void state.platform.launcher.open(sourceLink.href);
+  };
+  const name = state.config.displayName !== '' ? state.config.displayName : state.config.lastUsername;
+
+  const body = (
+    <div className="zv-chat">
+      {source !== null && sourceLink !== null && (
+        <button type="button" className="zv-chat__source" onClick={openSource}>
+          <ZvIcon name="newspaper" size={18} color="accent" />
+          <span className="zv-chat__source-title">{source.title !== '' ? source.title : sourceLink.host}</span>
+          <span className="zv-chat__source-open">
+            {s.t('chat.openSource')}
+            <ZvIcon name="open_in_new" size={14} />
+          </span>
+        </button>
+      )}
+      {page.savedAt !== null && <ZvSavedNote savedAt={page.savedAt} onRetry={() => void page._loadHistory()} />}
+      <div className="zv-chat__area">
+        {page.loading ? (
+          <div className="zv-chat__loading" role="status">
+            <IonSpinner name="crescent" />
+          </div>
+        ) : hasThread ? (
+          <div className="zv-chat__thread" ref={thread}>
+            <div className="zv-chat__column" role="log" aria-live="polite">
+              {page.messages.map((message, index) => (
+                <ThreadRow
+                  key={index}
+                  page={page}
+                  index={index}
+                  message={message}
+                  busy={page.busy}
+                  speechPhase={index === page.speakingIndex ? page.speechPhase : 'idle'}
+                  feedback={message.id !== null && message.role === 'assistant' ? state.feedbackFor(message.id) : null}
+                  healthDismissed={page.dismissedKeys.has(healthKey(index, message))}
+                  conversationId={conversationId}
+                />
+              ))}
+              {queued.map((item) => (
+                <QueuedTurn key={item.id} item={item} onSendNow={() => page._sendQueuedNow()} onDelete={() => void page._deleteQueued(item)} />
+              ))}
+            </div>
+          </div>
+        ) : embedded ? null : (
+          <div className="zv-chat__openings">
+            <ZvMark size={44} />
+            <h2 className="zv-chat__greet">{name !== '' ? s.fill('chat.greetNamed', [name]) : s.t('chat.greet')}</h2>
+            <p className="zv-chat__empty-body">{s.t('chat.emptyBody')}</p>
+          </div>
+        )}
+        <div className="zv-chat__new-chat">
+          <NewChatButton onTap={() => page._newChat()} visible={!page.loading && !page.busy && hasThread} />
+        </div>
+      </div>
+      {page.error !== null && !page.busy && (
+        <div className="zv-chat__banner" role="alert">
+          <span>{page.error}</span>
+          {page.lastQuestion !== '' && page.messages.length > 0 && (
+            <IonButton fill="clear" size="small" onClick={() => page.retryLast()}>
+              <ZvIcon name="refresh" size={16} slot="start" />
+              {s.t('common.retry')}
+            </IonButton>
+          )}
+        </div>
+      )}
+      {page.planNote !== null && (
+        <div className="zv-chat__plan">
+          <p>{page.planMessage ?? ''}</p>
+          <ZvPlanNote word={page.planNote} onTap={() => void ZvRouter.push('/plus')} />
+        </div>
+      )}
+      {page.editing && (
+        <div className="zv-chat__editing">
+          <ZvIcon name="edit" size={16} color="accent" />
+          <span>{s.t('chat.editingNote')}</span>
+          <IonButton fill="clear" size="small" onClick={() => page._cancelEdit()}>
+            {s.t('common.cancel')}
+          </IonButton>
+        </div>
+      )}
+      <Composer
+        busy={page.busy}
+        field={page.field}
+        onSend={(text, image, file) => page._send(text, { image, file })}
+        onStop={() => page.stop()}
+        onVoice={() => void page._openVoice()}
+        pendingPhoto={page.pendingPhoto}
+        onPendingPhoto={(photo) => page.setPendingPhoto(photo)}
+        pendingDocument={page.pendingDocument}
+        onPendingDocument={(document) => page.setPendingDocument(document)}
+        carriedDocument={page.carriedDocument}
+        onReleaseCarried={() => page.releaseCarried()}
+        embedded={embedded}
+      />
+    </div>
+  );
+
+  if (embedded) return body;
+  return (
+    <>
+      <ZvAppBar
+        title={page.headline}
+        leading={
+          <IonButton title={s.t('common.close')} aria-label={s.t('common.close')} onClick={() => ZvRouter.pop(page.closeResult)}>
+            <ZvIcon name="close" size={24} slot="icon-only" />
+          </IonButton>
+        }
+      />
+      <IonContent scrollY={false} className="zv-chat-page">
+        {body}
+      </IonContent>
+    </>
+  );
+}
+
+/** The "/chat" route: a full-screen conversation, started again in place by New chat. */
+export function ChatRoutePage({ args }: ZvPageProps) {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [opened, setOpened] = useState(() => ({ args: chatArgsFromState(args), generation: 0 }));
+  const startAgain = useCallback(() => {
+    // The history entry keeps its id, so whoever opened the route still hears when it closes.
+    const entry = (location.state as ZvLocationState | null) ?? {};
+    navigate(location.pathname, { replace: true, state: { ...entry, direction: 'none', args: chatArgsToState(ChatArgs.empty) } });
+    setOpened((old) => ({ args: ChatArgs.empty, generation: old.generation + 1 }));
+  }, [location, navigate]);
+  return <ChatPage key={opened.generation} embedded={false} args={opened.args} onNewChat={startAgain} />;
+}
