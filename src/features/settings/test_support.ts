@@ -31,8 +31,13 @@ export async function sheetTestState(account?: Record<string, unknown>): Promise
 /** Closes what a test left open, so the next one starts with no sheet or snack bar on screen. */
 export async function closeLeftSheets(): Promise<void> {
   closeAllSheets();
-  for (const toast of document.querySelectorAll('ion-toast')) void toast.dismiss();
-  await expect.poll(() => document.querySelectorAll('.zv-sheet-host, .zv-snack-host').length).toBe(0);
+  // A toast still sliding in ignores a dismiss, so it is asked again until it goes.
+  await expect
+    .poll(async () => {
+      for (const toast of document.querySelectorAll('ion-toast')) await toast.dismiss();
+      return document.querySelectorAll('.zv-sheet-host, .zv-snack-host').length;
+    })
+    .toBe(0);
 }
 
 /** The snack bar draws its message inside its shadow root. */

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ZvFeature } from '../../../app/features';
 import { ZvRouter } from '../../../app/router';
-import { closeAllSheets } from '../../../core/widgets/zv_sheet_host';
+import { closeLeftSheets, snackText } from '../../settings/test_support';
 import { FakeTransport } from '../../../core/platform/fake_http';
 import { pickedBytes, type PickedFile } from '../../../core/platform/picked_file';
 import { FakeAudioRecorder } from '../../../core/platform/recorder';
@@ -109,23 +109,10 @@ function heldDocumentPicker(state: AppState) {
   return { pick, answer: (file: PickedFile | null) => answer(file) };
 }
 
-/** The snack bar draws its message inside its shadow root. */
-function snackText(): string | null {
-  const message = document.querySelector('ion-toast')?.message;
-  return typeof message === 'string' ? message : null;
-}
-
 afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  closeAllSheets();
-  // A toast still sliding in ignores a dismiss, so it is asked again until it goes.
-  await expect
-    .poll(async () => {
-      for (const toast of document.querySelectorAll('ion-toast')) await toast.dismiss();
-      return document.querySelectorAll('.zv-sheet-host, .zv-snack-host').length;
-    })
-    .toBe(0);
+  await closeLeftSheets();
 });
 
 describe('sending', () => {
