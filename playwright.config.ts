@@ -1,5 +1,13 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium';
+
+// The microphone hears this recording, and nobody is asked to allow it.
+const fakeMicrophone = [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-audio-capture=${fileURLToPath(new URL('./e2e/fixtures/speech.wav', import.meta.url))}`,
+];
 
 export default defineConfig({
   testDir: 'e2e',
@@ -10,7 +18,7 @@ export default defineConfig({
   use: {
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [...chromiumArgs],
+      args: [...chromiumArgs, ...fakeMicrophone],
     },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -18,6 +26,7 @@ export default defineConfig({
     hasTouch: true,
     timezoneId: 'Africa/Kampala',
     locale: 'en-GB',
+    permissions: ['microphone'],
     trace: 'retain-on-failure',
   },
   projects: [{ name: 'chromium', use: { browserName: 'chromium' } }],

@@ -82,3 +82,24 @@ describe('pushed pages', () => {
     expect(b.settled).toEqual([]);
   });
 });
+
+describe('which entries are open', () => {
+  it('a pushed entry is open until it is left, and listeners hear both', () => {
+    const b = browser();
+    let heard = 0;
+    b.navigator.subscribe(() => heard++);
+    b.push('/news/story');
+    const id = b.current().state!.zv!;
+    expect(b.navigator.holds(id)).toBe(true);
+    b.go(-1);
+    expect([b.navigator.holds(id), heard]).toEqual([false, 2]);
+  });
+
+  it('an entry shown after a reload, with nobody waiting for it, is open until it is left', () => {
+    const navigator = new ZvNavigator();
+    navigator.locationChanged({ zv: 'before-reload', args: { slug: 'c1' } });
+    expect(navigator.holds('before-reload')).toBe(true);
+    navigator.locationChanged(null);
+    expect(navigator.holds('before-reload')).toBe(false);
+  });
+});

@@ -28,6 +28,8 @@ export class ZvNavigator {
   private readonly stack: Entry[] = [];
   private navigate: Navigate | null = null;
   private currentId: string | null = null;
+  private readonly listeners = new Set<() => void>();
+  private _version = 0;
 
   bind(navigate: Navigate): void {
     this.navigate = navigate;
@@ -48,13 +50,32 @@ export class ZvNavigator {
     this.navigate?.(-1);
   }
 
+  /** Whether the pushed entry is still open: not yet popped, by any way. */
+  holds(id: string): boolean {
+    return this.stack.some((e) => e.id === id);
+  }
+
+  /** Grows whenever entries open or close, for `useSyncExternalStore`. */
+  get version(): number {
+    return this._version;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
   /** Told of every location; settles the entries the history has left. */
   locationChanged(state: ZvLocationState | null | undefined): void {
     const id = state?.zv ?? null;
     this.currentId = id;
     const at = id === null ? -1 : this.stack.findIndex((e) => e.id === id);
     const left = this.stack.splice(at + 1);
+    // An entry from before a reload has no opener waiting; it is open all the same.
+    if (id !== null && at === -1) this.stack.push({ id, settle: () => undefined, result: undefined });
     for (const entry of left.reverse()) entry.settle(entry.result);
+    this._version++;
+    for (const listener of [...this.listeners]) listener();
   }
 }
 

@@ -1,6 +1,6 @@
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { ChatArgs, SourceRef } from '../models/chat_message';
 import { AppScope } from '../state/app_scope';
@@ -52,18 +52,46 @@ function PageSpinner() {
   );
 }
 
-/** A routed page: its arguments are read once, from the history entry it was pushed with. */
+/**
+ * A routed page. Its arguments come from the history entry it was pushed with.
+ * The outlet keeps a closed page's view and shows it again when the same route
+ * is next opened, so the page is made afresh for every entry, and a closed one
+ * is emptied at once: a conversation left behind stops its answer.
+ */
 function RoutedPage({ name }: { name: string }) {
   const location = useLocation();
-  const [args] = useState(() => (location.state as ZvLocationState | null)?.args);
+  const entry = location.state as ZvLocationState | null;
+  const [held, setHeld] = useState(() => ({ id: entry?.zv ?? null, args: entry?.args }));
+  if (location.pathname === name && entry?.zv !== undefined && entry.zv !== held.id) {
+    setHeld({ id: entry.zv, args: entry.args });
+  }
+  const open = useSyncExternalStore(zvNavigator.subscribe, () => held.id === null || zvNavigator.holds(held.id));
+  const closed = useClosedAfterTransition(held.id, open);
   const Built = pages[name];
   return (
     <IonPage className={dialogRoutes.has(name) ? dialogPageClass : undefined}>
       <Suspense fallback={<PageSpinner />}>
-        {Built ? <Built args={args} /> : <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />}
+        {closed ? null : Built ? (
+          <Built key={held.id} args={held.args} />
+        ) : (
+          <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />
+        )}
       </Suspense>
     </IonPage>
   );
+}
+
+/** How long a closing page stays drawn: its slide out must not show it emptied. */
+const closingMs = 600;
+
+function useClosedAfterTransition(id: string | null, open: boolean): boolean {
+  const [closedId, setClosedId] = useState<string | null>(null);
+  useEffect(() => {
+    if (open) return;
+    const timer = setTimeout(() => setClosedId(id), closingMs);
+    return () => clearTimeout(timer);
+  }, [id, open]);
+  return !open && closedId === id;
 }
 
 /** Any address outside the table. */

@@ -79,6 +79,7 @@ describe('the shelf', () => {
     expect(shelf.message).toBeNull();
     expect(shelf.savedAt).toBeNull();
     expect(shelf.documents.map((d) => [d.title, d.ext])).toEqual([
+      ['Coffee nursery checklist', 'docx'],
       ['Poultry farm business plan', 'docx'],
       ['School fees budget for Term 2', 'pdf'],
       ['Notes for the cooperative meeting', 'txt'],

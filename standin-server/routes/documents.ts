@@ -51,9 +51,9 @@ function seeded(world: World, now: Date): Shelves {
   let id = 101;
   for (const username of world.conversations.keys()) {
     const slug = world.conversationsOf(username)[0]?.slug ?? '';
-    const make = (title: string, ext: string, filename: string, ageMs: number, conversationId = '', mimeType = mimes[ext] ?? '') =>
+    const make = (title: string, ext: string, filename: string, ageMs: number, conversationId = '', mimeType = mimes[ext] ?? '', fixedId = 0) =>
       documents.push({
-        id: id++,
+        id: fixedId || id++,
         owner: username,
         title,
         label: labels[ext] ?? '',
@@ -69,6 +69,15 @@ function seeded(world: World, now: Date): Shelves {
     make('School fees budget for Term 2', 'pdf', 'school-fees-budget.pdf', 3 * day);
     make('Notes for the cooperative meeting', 'txt', 'cooperative-notes.txt', 9 * day);
     make('Harvest record', 'pdf', '../../evil\u0000.pdf', 20 * day, '', '');
+    // The documents the seeded threads say were written in them.
+    for (const conversation of world.conversationsOf(username)) {
+      for (const message of conversation.messages) {
+        const written = message.documentId !== null ? world.documentOf(username, message.documentId) : null;
+        if (written === null) continue;
+        const age = now.getTime() - message.createdAt.getTime();
+        make(written.title, written.ext, written.filename, age, conversation.slug, mimes[written.ext] ?? '', written.id);
+      }
+    }
   }
   documents.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   return { documents, nextId: 500 };
