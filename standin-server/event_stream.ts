@@ -108,6 +108,8 @@ export interface ScriptedFrame {
   readonly event?: string;
   readonly data?: unknown;
   readonly raw?: string;
+  /** A pause before the frame is sent, to pace a script like a server that is still writing. */
+  readonly delayMs?: number;
 }
 
 /** A fault body that scripts a stream, or null when it does not read as one. */
@@ -119,12 +121,20 @@ export function readScript(body: unknown): { eol: string; frames: ScriptedFrame[
   return { eol, frames };
 }
 
-/** Sends exactly the frames a test scripted, then ends the stream. */
-export async function streamScript(res: ServerResponse, script: { eol: string; frames: readonly ScriptedFrame[] }): Promise<void> {
+/** Sends exactly the frames a test scripted, then ends the stream; a client that goes away ends the pauses. */
+export async function streamScript(
+  res: ServerResponse,
+  script: { eol: string; frames: readonly ScriptedFrame[] },
+  signal?: AbortSignal,
+): Promise<void> {
   const { eol } = script;
   res.socket?.setNoDelay(true);
   res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-cache' });
   for (const f of script.frames) {
+    if (typeof f.delayMs === 'number' && f.delayMs > 0) {
+      await sleep(f.delayMs, signal);
+      if (signal?.aborted) return;
+    }
     let text: string;
     if (typeof f.raw === 'string') {
       text = f.raw;
