@@ -64,7 +64,7 @@ async function holdNext(page: Page, path: string): Promise<() => void> {
   return release;
 }
 
-async function pickFile(page: Page, scope: Locator, source: 'Upload an image' | 'Upload a file', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+async function pickFile(page: Page, scope: Locator, source: 'Upload an image' | 'Upload a file' | 'Take a photo', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await scope.getByRole('button', { name: 'Add a file or a photo' }).click();
   await expect(sheet(page).getByText('Ask about a file or a picture')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
@@ -72,6 +72,49 @@ async function pickFile(page: Page, scope: Locator, source: 'Upload an image' | 
   await (await chooser).setFiles(file);
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 }
+
+test('the camera, the Read File pill and the refusals: one attachment at a time, and a carried file can be let go', async ({ page, standin }) => {
+  await openSignedIn(page, standin);
+  const hub = shownTab(page);
+  const composer = hub.locator('.zv-composer');
+  const snack = page.locator('ion-toast');
+
+  // A real JPEG, drawn by the browser: the camera's pictures are compressed again before they go.
+  const jpeg = await page.evaluate(() => {
+    const canvas = Object.assign(document.createElement('canvas'), { width: 24, height: 16 });
+    const paint = canvas.getContext('2d')!;
+    paint.fillStyle = '#3a7d2c';
+    paint.fillRect(0, 0, 24, 16);
+    return canvas.toDataURL('image/jpeg', 0.8).split(',')[1]!;
+  });
+  await pickFile(page, hub, 'Take a photo', { name: 'maize.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(jpeg, 'base64') });
+  await expect(composer.getByRole('img', { name: 'maize.jpg' })).toBeVisible();
+  // A file beside a pending photo is refused, and the photo stays.
+  await composer.getByRole('button', { name: 'Read File' }).click();
+  await expect(snack).toHaveJSProperty('message', 'Ask about a file or a photo, not both at once.');
+  await expect(composer.getByRole('img', { name: 'maize.jpg' })).toBeVisible();
+  await composer.getByRole('button', { name: 'Remove the photo' }).click();
+
+  const chooser = page.waitForEvent('filechooser');
+  await composer.getByRole('button', { name: 'Read File' }).click();
+  await (await chooser).setFiles({ name: 'song.mp3', mimeType: 'audio/mpeg', buffer: Buffer.from([1, 2, 3]) });
+  await expect(snack.last()).toHaveJSProperty('message', 'ZuvaraAI reads PDF, Word, Excel, PowerPoint, CSV and plain text files.');
+
+  const again = page.waitForEvent('filechooser');
+  await composer.getByRole('button', { name: 'Read File' }).click();
+  await (await again).setFiles({ name: 'budget.csv', mimeType: 'text/csv', buffer: Buffer.from('item,cost\nseed,80000\n') });
+  await expect(composer.getByText('budget.csv')).toBeVisible();
+  await composer.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect(answers(hub).last()).toHaveAttribute('data-state', 'done');
+  await expect(composer.getByText('Asking about budget')).toBeVisible();
+
+  await composer.getByRole('button', { name: 'Stop asking about this file' }).click();
+  await expect(composer.getByText('Asking about budget')).toHaveCount(0);
+  await ask(hub, 'Is that a good price for seed?');
+  await expect(answers(hub)).toHaveCount(2);
+  await expect(answers(hub).last()).toHaveAttribute('data-state', 'done');
+  expect(fieldsOf(sentTo(standin, 'zuvaraai/chat').at(-1)!)).not.toHaveProperty('document_id');
+});
 
 test('with streaming switched on in settings, the answer grows word by word and ends with its actions', async ({ page, standin }) => {
   await openSignedIn(page, standin);
