@@ -2,11 +2,15 @@ import { argbToCss, WarmScheme } from '../src/core/theme.ts';
 import { expect, gotoApp, serveAppFromDisk, test } from './fixtures.ts';
 import { openSignedIn, pressHardwareBack, shownPage, shownTab, tourSeen } from './shell_support.ts';
 
+// What each tab shows whether or not the server answers.
 const tabs = [
   ['Create', 'Create is not in the app yet'],
-  ['History', 'History is not in the app yet'],
+  ['History', 'History'],
   ['Profile', 'Profile is not in the app yet'],
 ] as const;
+
+const shows = (page: import('@playwright/test').Page, title: string) =>
+  title === 'History' ? shownTab(page).getByRole('heading', { name: 'History' }) : shownTab(page).getByText(title);
 
 test('a member moves through the four tabs and finds the hub as it was left', async ({ page, standin }) => {
   await openSignedIn(page, standin);
@@ -14,7 +18,7 @@ test('a member moves through the four tabs and finds the hub as it was left', as
   for (const [tab, title] of tabs) {
     await page.getByRole('tab', { name: tab }).click();
     await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
-    await expect(shownTab(page).getByText(title)).toBeVisible();
+    await expect(shows(page, title)).toBeVisible();
     await expect(shownTab(page).locator('ion-back-button')).toHaveCount(0);
   }
   await page.getByRole('tab', { name: 'Chat' }).click();
@@ -64,7 +68,7 @@ test('a page opened from the hub closes back onto the hub, and the tabs still go
   await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
 
   await page.getByRole('tab', { name: 'History' }).click();
-  await expect(shownTab(page).getByText('History is not in the app yet')).toBeVisible();
+  await expect(shownTab(page).getByText('Cassava brown streak on my farm')).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
   await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
@@ -105,7 +109,7 @@ test.describe('starting without the server', () => {
     await expect(strip).toBeVisible();
     for (const [tab, title] of tabs) {
       await page.getByRole('tab', { name: tab }).click();
-      await expect(shownTab(page).getByText(title)).toBeVisible();
+      await expect(shows(page, title)).toBeVisible();
       await expect(strip).toBeVisible();
     }
     // The worker's stand-in serves the next test too.

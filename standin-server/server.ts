@@ -26,6 +26,7 @@ import { routes } from './routes/index.ts';
 import { StandinState } from './state.ts';
 import { serveApp } from './static.ts';
 import { loadUsers, type StandinUser } from './users.ts';
+import type { World } from './world.ts';
 
 export type { Fault, FaultMode } from './faults.ts';
 export type { LoggedRequest } from './request_log.ts';
@@ -60,6 +61,8 @@ export interface Standin {
   back(): Promise<void>;
   log(): LoggedRequest[];
   clearLog(): void;
+  /** What the server keeps now, for tests to read; a reset replaces it. */
+  world(): World;
   close(): Promise<void>;
 }
 
@@ -292,6 +295,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     baseUrl: origin + basePath,
     port,
     ...controls,
+    world: () => state.world,
     async close() {
       closed = true;
       await stopListening();

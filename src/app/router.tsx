@@ -33,6 +33,7 @@ const pages: Readonly<Record<string, Page>> = {
   '/onboarding': page(() => import('../features/onboarding/onboarding_page'), 'OnboardingPage'),
   '/news/story': page(() => import('../features/news/news_story_page'), 'NewsStoryPage'),
   '/chat': page(() => import('../features/chat/chat_page'), 'ChatRoutePage'),
+  '/history': page(() => import('../features/history/history_page'), 'HistoryPage'),
 };
 
 /** Routes shown as full-screen dialogs: they rise from below, with a close button. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../server.ts';
 import { signIn, type SignedFetch } from '../test_support.ts';
+import { cardActionsOf, reportsOf } from './feedback.ts';
 
 let standin: Standin;
 beforeAll(async () => {
@@ -67,5 +68,36 @@ describe('ratings, reports and card events', () => {
     const { id, slug } = await firstAnswer(member);
     const reply = await member(path, request(id, slug));
     expect([reply.status, (await reply.json()).ok]).toEqual([200, true]);
+  });
+
+  it('reports and card events are kept with who sent them, beside the request log, until a reset', async () => {
+    const member = await signIn(standin);
+    const { id, slug } = await firstAnswer(member);
+    await member('zuvaraai/report', form({ message_id: String(id), category: 'other', detail: ' Rude to me. ' }));
+    await member('zuvaraai/report', form({ message_id: String(id), category: 'nudity' }));
+    await member('zuvaraai/card', asJson({ provider: 'youtube', item_id: 'abc123', action: 'watched', conv_id: slug }));
+
+    // Each row also carries its arrival time.
+    const kept = (rows: readonly { at: Date }[]) =>
+      rows.map(({ at, ...rest }) => {
+        expect(at).toBeInstanceOf(Date);
+        return rest;
+      });
+    expect(kept(reportsOf(standin.world()))).toEqual([
+      { username: 'amina', messageId: id, category: 'other', detail: 'Rude to me.' },
+      { username: 'amina', messageId: id, category: 'nudity', detail: '' },
+    ]);
+    expect(kept(cardActionsOf(standin.world()))).toEqual([
+      { username: 'amina', provider: 'youtube', itemId: 'abc123', action: 'watched', conversationId: slug },
+    ]);
+    const logged = standin.log().filter((r) => r.path === 'zuvaraai/report' || r.path === 'zuvaraai/card');
+    expect(logged.map((r) => [r.path, r.user, r.fields, r.jsonKeys])).toEqual([
+      ['zuvaraai/report', 'amina', [['message_id', String(id)], ['category', 'other'], ['detail', ' Rude to me. ']], []],
+      ['zuvaraai/report', 'amina', [['message_id', String(id)], ['category', 'nudity']], []],
+      ['zuvaraai/card', 'amina', [], ['provider', 'item_id', 'action', 'conv_id']],
+    ]);
+
+    standin.reset();
+    expect([reportsOf(standin.world()), cardActionsOf(standin.world())]).toEqual([[], []]);
   });
 });

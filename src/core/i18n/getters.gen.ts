@@ -86,6 +86,7 @@ export const textGetters = {
   chatDeleteBody: 'chat.delete.body',
   chatMenuRename: 'chat.menu.rename',
   chatMenuPin: 'chat.menu.pin',
+  chatMenuUnpin: 'chat.menu.unpin',
   chatMenuDelete: 'chat.menu.delete',
   chatEditingNote: 'chat.editingNote',
   chatOpenSource: 'chat.openSource',

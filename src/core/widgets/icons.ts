@@ -1,6 +1,6 @@
 // The Material Symbols (rounded) the app draws. Each is bundled on its own, so only
 // these ship; add a line here when a screen needs another one ("name-fill" for the filled form).
-// Where the bundled set lacks a name (auto_awesome, insights, add_circle_outline, expand_more), its nearest shape stands in.
+// Where the bundled set lacks a name (auto_awesome, insights, add_circle_outline, expand_more, push_pin), its nearest shape stands in.
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import add_circle_outline from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import add_circle_outline_fill from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
@@ -46,6 +46,7 @@ import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import menu_book from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import mic from '@material-symbols/svg-400/rounded/mic.svg?raw';
+import more_vert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
 import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import notifications_fill from '@material-symbols/svg-400/rounded/notifications-fill.svg?raw';
@@ -56,6 +57,9 @@ import photo from '@material-symbols/svg-400/rounded/photo.svg?raw';
 import photo_camera from '@material-symbols/svg-400/rounded/photo_camera.svg?raw';
 import photo_library from '@material-symbols/svg-400/rounded/photo_library.svg?raw';
 import picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
+import play_arrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
+import play_arrow_fill from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
+import push_pin from '@material-symbols/svg-400/rounded/keep.svg?raw';
 import record_voice_over from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
@@ -126,6 +130,7 @@ const sources = {
   menu,
   menu_book,
   mic,
+  more_vert,
   newspaper,
   notifications,
   'notifications-fill': notifications_fill,
@@ -136,6 +141,9 @@ const sources = {
   photo_camera,
   photo_library,
   picture_as_pdf,
+  play_arrow,
+  'play_arrow-fill': play_arrow_fill,
+  push_pin,
   record_voice_over,
   refresh,
   schedule,

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonItem, IonList, IonPopover, IonSpinner, useIonAlert } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { chatArgsFromState, chatArgsToState, ZvRouter, type ZvPageProps } from '../../app/router';
@@ -12,21 +12,27 @@ import { ZvMark } from '../../core/widgets/zv_mark';
 import { ZvSavedNote } from '../../core/widgets/zv_offline';
 import { ZvPlanNote } from '../../core/widgets/zv_plan_note';
 import { showSnack } from '../../core/widgets/zv_sheet_host';
-import type { AnswerFeedback } from '../../models/answer_feedback';
+import type { AnswerFeedback, FeedbackReason } from '../../models/answer_feedback';
 import { ChatArgs, type ChatMessage, type SpeechPhase } from '../../models/chat_message';
 import type { Headline } from '../../models/news';
+import type { ContentCard } from '../../models/content_card';
 import { AppScope } from '../../state/app_scope';
+import type { AppState } from '../../state/app_state';
 import { DocumentCard } from '../create/widgets/document_card';
 import { askAboutStory, storyShareText } from '../news/story_ask';
 import { ChatPageState, healthKey, nearestHospitalQuestion, type ChatPageHost, type ChatPageTexts } from './chat_page_state';
 import { Composer } from './widgets/composer';
+import { ContentCardView } from './widgets/content_card_view';
+import { showFeedbackSheet } from './widgets/feedback_sheet';
 import { MessageBubble } from './widgets/message_bubble';
 import { NewChatButton } from './widgets/new_chat_button';
 import { QueuedTurn } from './widgets/queued_turn';
+import { showReportSheet } from './widgets/report_sheet';
 import { scrollToEnd } from './widgets/thread_scroll';
 import './chat_page.css';
 
 const renderDocument = (documentId: number) => <DocumentCard documentId={documentId} />;
+const renderContentCard = (card: ContentCard, conversationId: string) => <ContentCardView card={card} conversationId={conversationId} />;
 
 interface ThreadRowProps {
   page: ChatPageState;
@@ -44,6 +50,7 @@ interface ThreadRowProps {
 const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, feedback, healthDismissed, conversationId }: ThreadRowProps) {
   const s = useStrings();
   const offered = page.actionsFor(message);
+  const id = message.id;
   const key = healthKey(index, message);
   return (
     <div className="zv-chat__row">
@@ -60,9 +67,13 @@ const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, f
         onRetry={offered.retry ? () => page._retryAt(index) : undefined}
         onShare={offered.share ? () => void page._share(index) : undefined}
         onReadAloud={offered.readAloud ? () => void page._readAloud(index) : undefined}
+        onRateUp={offered.rate && id !== null ? () => page._rateUp(id) : undefined}
+        onRateDown={offered.rate && id !== null ? () => page._rateDown(id) : undefined}
+        onReport={offered.rate && id !== null ? () => page._report(id) : undefined}
         onAskStory={(headline: Headline) => void askAboutStory(s, headline)}
         onShareStory={(headline: Headline) => void shareStory(headline)}
         renderDocument={renderDocument}
+        renderContentCard={renderContentCard}
       />
     </div>
   );
@@ -78,12 +89,14 @@ async function shareStory(headline: Headline): Promise<void> {
 
 /** The view's side of the state: it acts with the newest render's values, so a change of language reaches it. */
 class ChatView implements ChatPageHost, ChatPageTexts {
+  private readonly state: AppState;
   private s: ZuvaraStrings;
   private presentAlert: PresentAlert;
   private onNewChat: (() => void) | undefined;
   private thread: HTMLDivElement | null = null;
 
-  constructor(s: ZuvaraStrings, presentAlert: PresentAlert, onNewChat: (() => void) | undefined) {
+  constructor(state: AppState, s: ZuvaraStrings, presentAlert: PresentAlert, onNewChat: (() => void) | undefined) {
+    this.state = state;
     this.s = s;
     this.presentAlert = presentAlert;
     this.onNewChat = onNewChat;
@@ -110,11 +123,16 @@ class ChatView implements ChatPageHost, ChatPageTexts {
   }
 
   confirmDeleteQueued(): Promise<boolean> {
+    return this.confirm('outbox.delete.title', 'outbox.delete.body');
+  }
+
+  /** Keep, or a red Delete: true to delete. */
+  private confirm(title: string, body: string): Promise<boolean> {
     const s = this.s;
     return new Promise<boolean>((resolve) => {
       void this.presentAlert({
-        header: s.t('outbox.delete.title'),
-        message: s.t('outbox.delete.body'),
+        header: s.t(title),
+        message: s.t(body),
         cssClass: 'zv-alert',
         buttons: [
           { text: s.t('common.keep'), role: 'cancel', handler: () => resolve(false) },
@@ -131,6 +149,54 @@ class ChatView implements ChatPageHost, ChatPageTexts {
 
   replaceWithNewChat(): void {
     this.onNewChat?.();
+  }
+
+  close(result: boolean): void {
+    ZvRouter.pop(result);
+  }
+
+  askNewTitle(current: string): Promise<string | null> {
+    const s = this.s;
+    return new Promise<string | null>((resolve) => {
+      void this.presentAlert({
+        header: s.t('chat.rename.title'),
+        cssClass: 'zv-alert',
+        inputs: [{ name: 'title', type: 'text', value: current, placeholder: s.t('chat.rename.field'), attributes: { 'aria-label': s.t('chat.rename.field') } }],
+        buttons: [
+          { text: s.t('common.cancel'), role: 'cancel', handler: () => resolve(null) },
+          {
+            text: s.t('common.save'),
+            cssClass: 'zv-alert__filled',
+            handler: (values: { title?: string }) => resolve((values.title ?? '').trim()),
+          },
+        ],
+        onDidDismiss: () => resolve(null),
+      });
+    });
+  }
+
+  confirmDeleteConversation(): Promise<boolean> {
+    return this.confirm('chat.delete.title', 'chat.delete.body');
+  }
+
+  openFeedbackSheet(
+    earlier: AnswerFeedback | null,
+    onCommit: (reason: FeedbackReason | null, comment: string | null) => void,
+    onRemove: () => void,
+  ): void {
+    void showFeedbackSheet(this.state, { earlier, onCommit, onRemove });
+  }
+
+  openReportSheet(messageId: number): void {
+    void showReportSheet(this.state, messageId);
+  }
+
+  get pinned(): string {
+    return this.s.t('chat.pinned');
+  }
+
+  get unpinned(): string {
+    return this.s.t('chat.unpinned');
   }
 
   get nothingToRead(): string {
@@ -164,7 +230,7 @@ export function ChatPage({ embedded, args, onNewChat }: ChatPageProps) {
   const state = AppScope.of();
   const s = useStrings();
   const [presentAlert] = useIonAlert();
-  const [view] = useState(() => new ChatView(s, presentAlert, onNewChat));
+  const [view] = useState(() => new ChatView(state, s, presentAlert, onNewChat));
   const thread = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => view.update(s, presentAlert, onNewChat, thread.current));
   const [page] = useState(
@@ -284,6 +350,7 @@ export function ChatPage({ embedded, args, onNewChat }: ChatPageProps) {
     <>
       <ZvAppBar
         title={page.headline}
+        actions={page.conversationId !== null && <ConversationMenu page={page} />}
         leading={
           <IonButton title={s.t('common.close')} aria-label={s.t('common.close')} onClick={() => ZvRouter.pop(page.closeResult)}>
             <ZvIcon name="close" size={24} slot="icon-only" />
@@ -293,6 +360,36 @@ export function ChatPage({ embedded, args, onNewChat }: ChatPageProps) {
       <IonContent scrollY={false} className="zv-chat-page">
         {body}
       </IonContent>
+    </>
+  );
+}
+
+/** The full-screen conversation's menu: rename, pin or unpin, delete. */
+function ConversationMenu({ page }: { page: ChatPageState }) {
+  const s = useStrings();
+  const [open, setOpen] = useState<MouseEvent | null>(null);
+  const choose = (run: () => Promise<void>) => {
+    setOpen(null);
+    void run();
+  };
+  return (
+    <>
+      <IonButton title={s.t('home.menuTooltip')} aria-label={s.t('home.menuTooltip')} onClick={(event) => setOpen(event.nativeEvent)}>
+        <ZvIcon name="more_vert" size={24} slot="icon-only" />
+      </IonButton>
+      <IonPopover isOpen={open !== null} event={open ?? undefined} onDidDismiss={() => setOpen(null)} className="zv-menu-popover">
+        <IonList lines="none">
+          <IonItem button detail={false} onClick={() => choose(() => page._rename())}>
+            {s.t('chat.menu.rename')}
+          </IonItem>
+          <IonItem button detail={false} onClick={() => choose(() => page._togglePin())}>
+            {page.isPinned ? s.t('chat.menu.unpin') : s.t('chat.menu.pin')}
+          </IonItem>
+          <IonItem button detail={false} onClick={() => choose(() => page._delete())}>
+            {s.t('chat.menu.delete')}
+          </IonItem>
+        </IonList>
+      </IonPopover>
     </>
   );
 }

@@ -20,6 +20,8 @@ beforeEach(() => standin.reset());
 
 interface Screen {
   readonly page: ChatPageState;
+  /** What the host was asked to do, in order. */
+  readonly asked: string[];
   readonly phone: TestState;
   readonly snacks: string[];
   readonly pushed: string[];
@@ -31,6 +33,8 @@ const texts = {
   nothingToShare: 'There was nothing to share in that message.',
   audioFailed: 'The audio could not be played on this device.',
   newConversation: 'New conversation',
+  pinned: 'Pinned to top',
+  unpinned: 'Removed from top',
 };
 
 async function member(streaming = true): Promise<TestState> {
@@ -41,10 +45,13 @@ async function member(streaming = true): Promise<TestState> {
   return phone;
 }
 
-async function screen(options: { args?: ChatArgs; embedded?: boolean; phone?: TestState; confirm?: boolean } = {}): Promise<Screen> {
+async function screen(
+  options: { args?: ChatArgs; embedded?: boolean; phone?: TestState; confirm?: boolean; newTitle?: string | null } = {},
+): Promise<Screen> {
   const phone = options.phone ?? (await member());
   const snacks: string[] = [];
   const pushed: string[] = [];
+  const asked: string[] = [];
   const shell = new FakeShellPlugin();
   const host: ChatPageHost = {
     nextFrame: (work) => void Promise.resolve().then(work),
@@ -53,6 +60,11 @@ async function screen(options: { args?: ChatArgs; embedded?: boolean; phone?: Te
     confirmDeleteQueued: async () => options.confirm ?? true,
     push: async (route) => void pushed.push(route),
     replaceWithNewChat: () => void pushed.push('replaced /chat'),
+    close: (result) => void asked.push(`close ${result}`),
+    askNewTitle: async () => options.newTitle ?? null,
+    confirmDeleteConversation: async () => options.confirm ?? true,
+    openFeedbackSheet: (earlier) => void asked.push(`feedback sheet, earlier ${earlier?.vote.name ?? 'none'}`),
+    openReportSheet: (id) => void asked.push(`report ${id}`),
   };
   const page = new ChatPageState({
     owner: phone.state,
@@ -63,7 +75,7 @@ async function screen(options: { args?: ChatArgs; embedded?: boolean; phone?: Te
     texts,
   });
   page.start();
-  return { page, phone, snacks, pushed, shell };
+  return { page, phone, snacks, pushed, shell, asked };
 }
 
 const idle = (page: ChatPageState) => until(() => !page.busy, 'the turn ending');
@@ -410,5 +422,77 @@ describe('message actions', () => {
     await page._readAloud(1);
     expect(page.speechPhase).toBe('idle');
     expect([...snacks, page.planMessage]).toContain(shown);
+  });
+});
+
+describe('the conversation menu', () => {
+  async function opened(title: string, options: { embedded?: boolean; newTitle?: string | null; confirm?: boolean } = {}) {
+    const phone = await member();
+    await phone.state.loadConversations();
+    const slug = await slugOf(phone, title);
+    const made = await screen({ phone, args: new ChatArgs({ slug, title }), embedded: false, ...options });
+    await until(() => !made.page.loading, 'the thread loading');
+    return { ...made, slug };
+  }
+
+  it('rename sends the new title and shows it in the bar', async () => {
+    const { page, slug } = await opened('Mobile money charges', { newTitle: 'Charges for sending money' });
+    await page._rename();
+    expect(page.headline).toBe('Charges for sending money');
+    expect(standin.log().filter((r) => r.path === `api/conversations/${slug}/rename`)).toHaveLength(1);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['an unpinned conversation is pinned', false, 'Pinned to top'],
+    ['a pinned conversation is unpinned', true, 'Removed from top'],
+  ])('%s, and the list is loaded again', async (_, pinnedBefore, said) => {
+    const phone = await member();
+    await phone.state.loadConversations();
+    const listed = phone.state.conversations.find((c) => c.pinned === pinnedBefore)!;
+    const { page, snacks } = await screen({ phone, args: new ChatArgs({ slug: listed.slug }), embedded: false });
+    expect(page.isPinned).toBe(pinnedBefore);
+    await page._togglePin();
+    expect(snacks).toEqual([said]);
+    expect(phone.state.conversations.find((c) => c.slug === listed.slug)!.pinned).toBe(!pinnedBefore);
+  });
+
+  it('a refused menu request says why and changes nothing; an expired session ends', async () => {
+    const { page, phone, snacks, slug } = await opened('Mobile money charges', { newTitle: 'New name' });
+    standin.fault({ path: `api/conversations/${slug}/rename`, status: 403, body: { ok: false, error: 'Renaming is switched off.' } });
+    await page._rename();
+    expect([page.headline, snacks]).toEqual(['Mobile money charges', ['Renaming is switched off.']]);
+    standin.fault({ path: `api/conversations/${slug}/pin`, status: 401 });
+    await page._togglePin();
+    expect(phone.state.status).toBe(AuthStatus.unauthenticated);
+  });
+
+  it('delete asks first; confirmed, the full-screen route closes with true, embedded starts afresh', async () => {
+    const kept = await opened('Mobile money charges', { confirm: false });
+    await kept.page._delete();
+    expect(kept.asked).toEqual([]);
+
+    const gone = await opened('Mobile money charges');
+    await gone.page._delete();
+    expect(gone.asked).toEqual(['close true']);
+    expect(gone.phone.state.conversations.some((c) => c.slug === gone.slug)).toBe(false);
+  });
+});
+
+describe('ratings', () => {
+  it('thumbs up toggles; thumbs down records at once and opens the sheet, or opens it with the earlier down vote', async () => {
+    const { page, phone, asked } = await screen();
+    page._send('How do I plant cassava?');
+    await idle(page);
+    const id = page.messages[1]!.id!;
+    page._rateUp(id);
+    await until(() => phone.state.feedbackFor(id)?.vote.name === 'up', 'the up vote');
+    page._rateUp(id);
+    await until(() => phone.state.feedbackFor(id)?.vote.name === 'clear', 'the cleared vote');
+    page._rateDown(id);
+    await until(() => phone.state.feedbackFor(id)?.vote.name === 'down', 'the down vote');
+    page._rateDown(id);
+    expect(asked).toEqual(['feedback sheet, earlier none', 'feedback sheet, earlier down']);
+    page._report(id);
+    expect(asked.at(-1)).toBe(`report ${id}`);
   });
 });

@@ -5,6 +5,7 @@ import type { NativeShell } from '../../core/platform/native_shell';
 import { plainText, speechText } from '../../core/speech_text';
 import type { ChatAttachment, ChatImage } from '../../models/chat_attachment';
 import { ChatArgs, ChatMessage, type ChatReply, type SpeechPhase } from '../../models/chat_message';
+import { FeedbackVote, type AnswerFeedback, type FeedbackReason } from '../../models/answer_feedback';
 import type { OutboxItem } from '../../models/outbox_item';
 import { PlanWord } from '../../models/plan';
 import { SpeechService } from '../../services/speech_service';
@@ -26,6 +27,19 @@ export interface ChatPageHost {
   push(route: string): Promise<unknown>;
   /** Full-screen only: the route is replaced by a fresh conversation. */
   replaceWithNewChat(): void;
+  /** Full-screen only: closes the route with a result for its opener. */
+  close(result: boolean): void;
+  /** The rename dialog filled with the title; the new title trimmed, or none when cancelled. */
+  askNewTitle(current: string): Promise<string | null>;
+  /** The dialog before a conversation is deleted; true to delete. */
+  confirmDeleteConversation(): Promise<boolean>;
+  /** The down-vote sheet: the earlier down vote, what a commit records, what a removal records. */
+  openFeedbackSheet(
+    earlier: AnswerFeedback | null,
+    onCommit: (reason: FeedbackReason | null, comment: string | null) => void,
+    onRemove: () => void,
+  ): void;
+  openReportSheet(messageId: number): void;
 }
 
 /** Plain texts the state shows; the view hands them in the member's language. */
@@ -34,6 +48,8 @@ export interface ChatPageTexts {
   readonly nothingToShare: string;
   readonly audioFailed: string;
   readonly newConversation: string;
+  readonly pinned: string;
+  readonly unpinned: string;
 }
 
 type Listener = () => void;
@@ -715,6 +731,88 @@ export class ChatPageState {
     this.field.blur();
     await this.host.push('/voice');
     if (this.shown) this.field.focus();
+  }
+
+  // Ratings and reports.
+
+  _rateUp(id: number): void {
+    const vote = this.owner.feedbackFor(id)?.vote === FeedbackVote.up ? FeedbackVote.clear : FeedbackVote.up;
+    void this.owner.rateFeedback(id, vote);
+  }
+
+  _rateDown(id: number): void {
+    const current = this.owner.feedbackFor(id);
+    const earlier = current?.vote === FeedbackVote.down ? current : null;
+    if (earlier === null) void this.owner.rateFeedback(id, FeedbackVote.down);
+    this.host.openFeedbackSheet(
+      earlier,
+      (reason, comment) => void this.owner.rateFeedback(id, FeedbackVote.down, { reason, comment }),
+      () => void this.owner.rateFeedback(id, FeedbackVote.clear),
+    );
+  }
+
+  _report(id: number): void {
+    this.host.openReportSheet(id);
+  }
+
+  // The conversation menu.
+
+  /** Whether the conversation is pinned in the loaded list; one not listed counts as not pinned. */
+  get isPinned(): boolean {
+    const id = this.conversationId;
+    return id !== null && this.owner.conversations.some((c) => c.slug === id && c.pinned);
+  }
+
+  /** A refused menu request says why; an expired session ends like any other. */
+  private _menuFailed(error: unknown): void {
+    if (!(error instanceof ApiException)) throw error;
+    if (this.shown) this.host.snack(error.message);
+    if (error.sessionExpired) this.owner._expireSession();
+  }
+
+  async _rename(): Promise<void> {
+    const id = this.conversationId;
+    if (id === null) return;
+    const title = await this.host.askNewTitle(this.headline);
+    if (title === null || title === '' || !this.shown) return;
+    try {
+      await this.owner.chatService.rename(id, title);
+    } catch (error) {
+      this._menuFailed(error);
+      return;
+    }
+    if (this.shown) this.change(() => (this.title = title));
+  }
+
+  async _togglePin(): Promise<void> {
+    const id = this.conversationId;
+    if (id === null) return;
+    const wasPinned = this.isPinned;
+    try {
+      await this.owner.chatService.setPinned(id, !wasPinned);
+    } catch (error) {
+      this._menuFailed(error);
+      return;
+    }
+    await this.owner.loadConversations();
+    if (this.shown) this.host.snack(wasPinned ? this.texts.unpinned : this.texts.pinned);
+  }
+
+  async _delete(): Promise<void> {
+    const id = this.conversationId;
+    if (id === null) return;
+    const sure = await this.host.confirmDeleteConversation();
+    if (!sure || !this.shown) return;
+    try {
+      await this.owner.chatService.remove(id);
+    } catch (error) {
+      this._menuFailed(error);
+      return;
+    }
+    await this.owner.loadConversations();
+    if (!this.shown) return;
+    if (this.embedded) this._startFresh();
+    else this.host.close(true);
   }
 
   clearPlanNote(): void {

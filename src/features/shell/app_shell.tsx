@@ -10,6 +10,7 @@ import { ZvOfflineBar } from '../../core/widgets/zv_offline';
 import { AppScope } from '../../state/app_scope';
 import { ChatHubPage } from '../chat/chat_hub_page';
 import { ComingSoonPage } from '../coming_soon/coming_soon_page';
+import { HistoryPage } from '../history/history_page';
 import { useKeyboardUp } from './widgets/keyboard';
 import { TabHistory, tabBackPriority } from './widgets/tab_history';
 import './app_shell.css';
@@ -43,7 +44,7 @@ const looks: Readonly<Record<ZvTab, TabLook>> = {
   [ZvTab.history]: {
     icon: 'history',
     label: (s) => s.navHistory,
-    page: () => <ComingSoonPage feature={ZvFeature.history} embedded />,
+    page: () => <HistoryPage embedded />,
   },
   [ZvTab.profile]: {
     icon: 'person',
