@@ -427,3 +427,18 @@ test('a conversation closed mid-answer stops, and the next story asked about ope
   await expect(questions(second).first()).toContainText('Two new cassava varieties released');
   await expect(answers(second).last()).toHaveAttribute('data-state', 'done');
 });
+
+test('a long conversation opens on its newest turn, and its first turns are there when scrolled back', async ({ page, standin }) => {
+  const title = 'Daily farm diary';
+  await openSignedIn(page, standin);
+  const listed = await page.request.get(`${standin.baseUrl}/api/conversations`);
+  const { conversations } = (await listed.json()) as { conversations: { slug: string; title: string }[] };
+  const slug = conversations.find((c) => c.title === title)!.slug;
+  // Not awaited: the promise settles only when the conversation closes.
+  await page.evaluate(([s, t]) => void window.__zuvaraOpenConversation!(s!, t!), [slug, title]);
+  const chat = shownPage(page);
+  await expect(questions(chat).filter({ hasText: /^Day 200:/ })).toBeInViewport();
+  await expect(chat.locator('.zv-chat__row')).toHaveCount(400);
+  await chat.locator('.zv-chat__thread').evaluate((thread) => thread.scrollTo({ top: 0 }));
+  await expect(questions(chat).filter({ hasText: /^Day 1:/ })).toBeInViewport();
+});

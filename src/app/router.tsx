@@ -1,6 +1,6 @@
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { ChatArgs, SourceRef } from '../models/chat_message';
 import { AppScope } from '../state/app_scope';
@@ -14,10 +14,26 @@ export interface ZvPageProps {
   readonly args?: unknown;
 }
 
-type Page = LazyExoticComponent<ComponentType<ZvPageProps>>;
 
-function page<K extends string>(load: () => Promise<Record<K, ComponentType<ZvPageProps>>>, name: K): Page {
-  return lazy(async () => ({ default: (await load())[name] }));
+type Page = ComponentType<ZvPageProps>;
+
+const fetchers = new WeakMap<Page, () => Promise<unknown>>();
+
+/**
+ * A screen in its own chunk. Once the chunk is in, the screen is drawn at once:
+ * a lazy component would still wait out the suspense fallback's throttle on its
+ * first showing.
+ */
+function page<K extends string>(load: () => Promise<Record<K, Page>>, name: K): Page {
+  let loaded: Page | null = null;
+  const fetch = async () => {
+    loaded ??= (await load())[name];
+    return { default: loaded };
+  };
+  const Lazy = lazy(fetch);
+  const Screen = (props: ZvPageProps) => (loaded !== null ? createElement(loaded, props) : <Lazy {...props} />);
+  fetchers.set(Screen, fetch);
+  return Screen;
 }
 
 const ComingSoonPage = lazy(async () => ({ default: (await import('../features/coming_soon/coming_soon_page')).ComingSoonPage }));
@@ -178,6 +194,12 @@ export const ZvRouter = {
   /** Closes the page on top with a result for whoever opened it. */
   pop(result?: unknown): void {
     zvNavigator.pop(result);
+  },
+
+  /** Fetches a route's screen ahead of its first opening. */
+  preload(name: string): void {
+    const built = pages[name];
+    if (built !== undefined) void fetchers.get(built)?.();
   },
 
   openFeature(feature: ZvFeature): Promise<unknown> {

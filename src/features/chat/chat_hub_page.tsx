@@ -23,6 +23,8 @@ export function ChatHubPage() {
 
   useEffect(() => {
     shown.current = true;
+    // The conversation route shares this screen's code; ready, it opens without a spinner.
+    ZvRouter.preload('/chat');
     void state.loadAccountSettings();
     void state.refreshUnreadCount();
     return () => {

@@ -38,8 +38,6 @@ interface ThreadRowProps {
   page: ChatPageState;
   index: number;
   message: ChatMessage;
-  /** Read by the action rules; only a change of it redraws every row. */
-  busy: boolean;
   speechPhase: SpeechPhase;
   feedback: AnswerFeedback | null;
   healthDismissed: boolean;
@@ -49,7 +47,9 @@ interface ThreadRowProps {
 /** One bubble with its actions; memoised so a growing answer redraws only its own row. */
 const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, feedback, healthDismissed, conversationId }: ThreadRowProps) {
   const s = useStrings();
-  const offered = page.actionsFor(message);
+  // While a turn runs the thread hides every action row (see the stylesheet), so a
+  // turn starting or ending redraws no row of a long thread.
+  const offered = page.actionsFor(message, { whileIdle: true });
   const id = message.id;
   const key = healthKey(index, message);
   return (
@@ -78,6 +78,65 @@ const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, f
     </div>
   );
 });
+
+/** Turns are drawn in runs of this many. */
+const runSize = 25;
+
+function inRuns(rows: readonly ThreadRowProps[]): (readonly ThreadRowProps[])[] {
+  const runs: (readonly ThreadRowProps[])[] = [];
+  for (let at = 0; at < rows.length; at += runSize) runs.push(rows.slice(at, at + runSize));
+  return runs;
+}
+
+const sameRow = (a: ThreadRowProps, b: ThreadRowProps) =>
+  (Object.keys(a) as (keyof ThreadRowProps)[]).every((key) => Object.is(a[key], b[key]));
+
+/**
+ * A run of rows, skipped whole while none of its rows would change: a frame of a
+ * streaming answer then compares a few runs, not every turn of a long thread.
+ */
+const ThreadRun = memo(
+  function ThreadRun({ rows }: { rows: readonly ThreadRowProps[] }) {
+    return (
+      <div className="zv-chat__run">
+        {rows.map((row) => (
+          <ThreadRow key={row.index} {...row} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.rows.length === b.rows.length && a.rows.every((row, i) => sameRow(row, b.rows[i]!)),
+);
+
+/** Runs drawn at once when a long thread opens: more than a screenful. */
+const firstRuns = 1;
+
+/**
+ * The thread's runs. A long thread opens on its newest turns, and the older runs
+ * are drawn above them one at a time while the phone is idle; the browser keeps
+ * the turns on screen where they are as content arrives above them.
+ */
+function ThreadRuns({ rows }: { rows: readonly ThreadRowProps[] }) {
+  const runs = inRuns(rows);
+  const [firstDrawn, setFirstDrawn] = useState(() => Math.max(0, runs.length - firstRuns));
+  useEffect(() => {
+    if (firstDrawn === 0) return;
+    const next = () => setFirstDrawn((at) => Math.max(0, at - 1));
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(next, { timeout: 200 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(next, 16);
+    return () => clearTimeout(timer);
+  }, [firstDrawn]);
+  return (
+    <>
+      {runs.slice(Math.min(firstDrawn, Math.max(0, runs.length - firstRuns))).map((run) => (
+        <ThreadRun key={run[0]!.index} rows={run} />
+      ))}
+    </>
+  );
+}
 
 async function shareStory(headline: Headline): Promise<void> {
   try {
@@ -271,21 +330,19 @@ export function ChatPage({ embedded, args, onNewChat }: ChatPageProps) {
             <IonSpinner name="crescent" />
           </div>
         ) : hasThread ? (
-          <div className="zv-chat__thread" ref={thread}>
+          <div className={page.busy ? 'zv-chat__thread zv-chat__thread--busy' : 'zv-chat__thread'} ref={thread}>
             <div className="zv-chat__column" role="log" aria-live="polite">
-              {page.messages.map((message, index) => (
-                <ThreadRow
-                  key={index}
-                  page={page}
-                  index={index}
-                  message={message}
-                  busy={page.busy}
-                  speechPhase={index === page.speakingIndex ? page.speechPhase : 'idle'}
-                  feedback={message.id !== null && message.role === 'assistant' ? state.feedbackFor(message.id) : null}
-                  healthDismissed={page.dismissedKeys.has(healthKey(index, message))}
-                  conversationId={conversationId}
-                />
-              ))}
+              <ThreadRuns
+                rows={page.messages.map((message, index) => ({
+                  page,
+                  index,
+                  message,
+                  speechPhase: index === page.speakingIndex ? page.speechPhase : 'idle',
+                  feedback: message.id !== null && message.role === 'assistant' ? state.feedbackFor(message.id) : null,
+                  healthDismissed: page.dismissedKeys.has(healthKey(index, message)),
+                  conversationId,
+                }))}
+              />
               {queued.map((item) => (
                 <QueuedTurn key={item.id} item={item} onSendNow={() => page._sendQueuedNow()} onDelete={() => void page._deleteQueued(item)} />
               ))}

@@ -580,8 +580,8 @@ export class ChatPageState {
 
   // Message actions.
 
-  /** Which actions a message offers, by the screen's rules. */
-  actionsFor(message: ChatMessage): {
+  /** Which actions a message offers, by the screen's rules; `whileIdle` asks as if no turn ran. */
+  actionsFor(message: ChatMessage, options: { whileIdle?: boolean } = {}): {
     edit: boolean;
     retry: boolean;
     share: boolean;
@@ -589,7 +589,8 @@ export class ChatPageState {
     rate: boolean;
     facility: boolean;
   } {
-    const actionable = !this.busy && message.state !== 'thinking' && message.state !== 'streaming';
+    const busy = options.whileIdle === true ? false : this.busy;
+    const actionable = !busy && message.state !== 'thinking' && message.state !== 'streaming';
     const complete = message.state === 'done';
     const hasText = message.text.trim() !== '';
     const answer = message.role === 'assistant';
