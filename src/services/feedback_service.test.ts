@@ -71,6 +71,20 @@ describe('delivering ratings', () => {
     expect(await stored(m, id)).toEqual([-1, 'unhelpful', 'Too long to read.']);
   });
 
+  it('a flush asked for while one runs is not lost: the running one sends the newer rating too', async () => {
+    const m = await member();
+    const [first, second] = m.answers;
+    await m.service.rate(first, FeedbackVote.up);
+    standin.fault({ path: 'zuvaraai/feedback', delayMs: 150, times: 1 });
+    const running = m.service.flush();
+    await until(() => sent().length === 1, 'the first rating reaching the server');
+    await m.service.rate(second, FeedbackVote.down);
+    expect(await m.service.flush()).toBe(false);
+    await running;
+    expect([m.service.forMessage(first)?.status, m.service.forMessage(second)?.status]).toEqual(['sent', 'sent']);
+    expect(sent().map((r) => r.message_id)).toEqual([String(first), String(second)]);
+  });
+
   it('an answer the server does not know is refused for good and the flush goes on', async () => {
     const m = await member();
     await m.service.rate(999_999, FeedbackVote.up);

@@ -19,6 +19,7 @@ export class FeedbackService {
   private _ledger: readonly AnswerFeedback[] = [];
   private _load: Promise<void> | null = null;
   private _flushing = false;
+  private _again = false;
 
   constructor(api: ApiClient) {
     this.api = api;
@@ -78,39 +79,47 @@ export class FeedbackService {
 
   /** Delivers the pending ratings. True when the session has expired and must be ended. */
   async flush(): Promise<boolean> {
-    if (this._flushing) return false;
+    // A flush asked for meanwhile is not dropped: the running one goes round again.
+    if (this._flushing) {
+      this._again = true;
+      return false;
+    }
     // Set before the wait for the load, so two callers waiting on it cannot both send.
     this._flushing = true;
     try {
       await this._load;
-      const ids = this._ledger.filter((entry) => entry.status === 'pending').map((entry) => entry.messageId);
-      for (const id of ids) {
-        const entry = this.forMessage(id);
-        if (entry === null || entry.status !== 'pending') continue;
-        try {
-          await this.api.sendFeedback({
-            messageId: entry.messageId,
-            value: entry.vote.value,
-            reason: entry.reason?.slug ?? null,
-            comment: entry.comment,
-          });
-        } catch (error) {
-          if (!(error instanceof ApiException)) throw error;
-          // The server does not know the answer: whatever else the failure says, this rating can never land.
-          if (error.statusCode === 404) {
+      do {
+        this._again = false;
+        const ids = this._ledger.filter((entry) => entry.status === 'pending').map((entry) => entry.messageId);
+        for (const id of ids) {
+          const entry = this.forMessage(id);
+          if (entry === null || entry.status !== 'pending') continue;
+          try {
+            await this.api.sendFeedback({
+              messageId: entry.messageId,
+              value: entry.vote.value,
+              reason: entry.reason?.slug ?? null,
+              comment: entry.comment,
+            });
+          } catch (error) {
+            if (!(error instanceof ApiException)) throw error;
+            // The server does not know the answer: whatever else the failure says, this rating can never land.
+            if (error.statusCode === 404) {
+              await this._settle(entry, 'refused');
+              continue;
+            }
+            if (error.sessionExpired) return true;
+            if (retryLater(error)) return false;
             await this._settle(entry, 'refused');
             continue;
           }
-          if (error.sessionExpired) return true;
-          if (retryLater(error)) return false;
-          await this._settle(entry, 'refused');
-          continue;
+          await this._settle(entry, 'sent');
         }
-        await this._settle(entry, 'sent');
-      }
+      } while (this._again);
       return false;
     } finally {
       this._flushing = false;
+      this._again = false;
     }
   }
 
