@@ -1,20 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import type { LoggedRequest, Standin } from '../standin-server/server.ts';
+import type { Standin } from '../standin-server/server.ts';
 import { thumbnailPng } from '../standin-server/media.ts';
 import { toneWav } from '../standin-server/routes/speak.ts';
+import { answers, fieldsOf, holdNext, questions, sheet } from './chat_support.ts';
 import { expect, test } from './fixtures.ts';
 import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
-
-const answers = (scope: Locator) => scope.locator('.zv-bubble--assistant');
-const questions = (scope: Locator) => scope.locator('.zv-bubble--user');
-const sheet = (page: Page) => page.locator('ion-modal.show-modal').last();
 
 async function ask(scope: Locator, question: string): Promise<void> {
   await scope.getByRole('textbox', { name: 'Ask anything' }).fill(question);
   await scope.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
-const fieldsOf = (request: LoggedRequest) => Object.fromEntries(request.fields);
 const sentTo = (standin: Standin, path: string) => standin.log().filter((r) => r.method === 'POST' && r.path === path);
 const messagesSentTo = (standin: Standin, path: string) => sentTo(standin, path).map((r) => fieldsOf(r).message);
 
@@ -48,21 +44,6 @@ async function watchAnswers(page: Page): Promise<void> {
 
 const answerFrames = (page: Page) =>
   page.evaluate(() => (window as unknown as { answerFrames: { state: string; text: string }[] }).answerFrames);
-
-/** Holds the next request to the path until the test lets it go. */
-async function holdNext(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    `**/${path}`,
-    async (route) => {
-      await released;
-      await route.continue();
-    },
-    { times: 1 },
-  );
-  return release;
-}
 
 async function pickFile(page: Page, scope: Locator, source: 'Upload an image' | 'Upload a file' | 'Take a photo', file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await scope.getByRole('button', { name: 'Add a file or a photo' }).click();

@@ -1,20 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import type { LoggedRequest, Standin } from '../standin-server/server.ts';
+import type { Standin } from '../standin-server/server.ts';
 import type { Conversation } from '../standin-server/world.ts';
+import { answers, fieldsOf, holdNext, pullDown, sheet, tiles, titles } from './chat_support.ts';
 import { expect, serveAppFromDisk, test } from './fixtures.ts';
 import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
 
-const answers = (scope: Locator) => scope.locator('.zv-bubble--assistant');
-const sheet = (page: Page) => page.locator('ion-modal.show-modal').last();
 const noSheet = (page: Page) => expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 const snack = (page: Page) => page.locator('ion-toast').last();
 const dialog = (page: Page) => page.locator('ion-alert');
-const tiles = (scope: Locator) => scope.locator('.zv-conversation-tile');
-const titles = (scope: Locator) => scope.locator('.zv-conversation-tile__title');
 const tile = (scope: Locator, title: string) =>
   tiles(scope).filter({ has: scope.page().locator('.zv-conversation-tile__title').getByText(title, { exact: true }) });
 
-const fieldsOf = (request: LoggedRequest) => Object.fromEntries(request.fields);
 const requests = (standin: Standin, method: string, path: string) =>
   standin.log().filter((r) => r.method === method && r.path === path);
 const ratings = (standin: Standin) => requests(standin, 'POST', 'zuvaraai/feedback').map(fieldsOf);
@@ -90,35 +86,8 @@ async function rename(page: Page, chat: Locator, title: string): Promise<void> {
   await expect(dialog(page)).toHaveCount(0);
 }
 
-/** Back at the top of the list, a finger pulls it down far enough to refresh it. */
-async function pullDown(page: Page, history: Locator): Promise<void> {
-  await history.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  const box = (await history.locator('.zv-history__list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 /** The member switches back to the app, as the browser tells it. */
 const returnToApp = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-
-/** Holds the next request to the path until the test lets it go. */
-async function holdNext(page: Page, path: string): Promise<() => void> {
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(
-    `**/${path}`,
-    async (route) => {
-      await released;
-      await route.continue();
-    },
-    { times: 1 },
-  );
-  return release;
-}
 
 test.describe('the conversation menu', () => {
   test('Rename retitles the conversation at once; History shows the new title when its list is next loaded', async ({ page, standin }) => {

@@ -1,10 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Standin } from '../standin-server/server.ts';
+import { pullDown, tiles, titles } from './chat_support.ts';
 import { expect, gotoApp, serveAppFromDisk, test } from './fixtures.ts';
 import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
 
-const tiles = (scope: Locator) => scope.locator('.zv-conversation-tile');
-const titles = (scope: Locator) => scope.locator('.zv-conversation-tile__title');
 const search = (scope: Locator) => scope.getByRole('textbox', { name: 'Search conversations' });
 const listLoads = (standin: Standin) => standin.log().filter((r) => r.method === 'GET' && r.path === 'api/conversations');
 
@@ -23,17 +22,6 @@ async function openHistory(page: Page, standin: Standin): Promise<Locator> {
   await expect(history.getByRole('heading', { name: 'History' })).toBeVisible();
   await expect(tiles(history).first()).toBeVisible();
   return history;
-}
-
-/** A finger pulling the top of the list down, far enough to refresh it. */
-async function pullDown(page: Page, history: Locator): Promise<void> {
-  const box = (await history.locator('.zv-history__list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 async function ask(scope: Locator, question: string): Promise<void> {

@@ -1,0 +1,37 @@
+import type { Locator, Page } from '@playwright/test';
+import type { LoggedRequest } from '../standin-server/server.ts';
+
+export const answers = (scope: Locator) => scope.locator('.zv-bubble--assistant');
+export const questions = (scope: Locator) => scope.locator('.zv-bubble--user');
+/** The bottom sheet on top. */
+export const sheet = (page: Page) => page.locator('ion-modal.show-modal').last();
+export const tiles = (scope: Locator) => scope.locator('.zv-conversation-tile');
+export const titles = (scope: Locator) => scope.locator('.zv-conversation-tile__title');
+export const fieldsOf = (request: LoggedRequest) => Object.fromEntries(request.fields);
+
+/** Holds the next request to the path until the test lets it go. */
+export async function holdNext(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    `**/${path}`,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  return release;
+}
+
+/** Back at the top of the list, a finger pulls it down far enough to refresh it. */
+export async function pullDown(page: Page, history: Locator): Promise<void> {
+  await history.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  const box = (await history.locator('.zv-history__list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
+  await page.mouse.up();
+}
