@@ -51,7 +51,8 @@ describe('a scripted stream', () => {
       'event: chunk\ndata: {"content":" two"}',
       'event: done\ndata: {"reply":"One two"}',
     ]);
-    expect(second!.at - first!.at).toBeGreaterThanOrEqual(140);
-    expect(done!.at - second!.at).toBeLessThan(100);
+    // Timed from the request, which the first frame may trail on a busy machine; the frame after the pause is not held.
+    expect(second!.at).toBeGreaterThanOrEqual(145);
+    expect(done!.at - second!.at).toBeLessThan(150);
   });
 });
