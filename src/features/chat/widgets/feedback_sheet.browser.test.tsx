@@ -51,7 +51,7 @@ describe('the down-vote sheet', () => {
 
   it('without an earlier rating it offers the five reasons in order and no removal; closing it otherwise commits nothing', async () => {
     const { onCommit, onRemove, closed } = await opened();
-    const names = [...document.querySelectorAll('.zv-answer-chip')].map((c) => c.textContent);
+    const names = [...document.querySelectorAll('.zv-chip')].map((c) => c.textContent);
     expect(names).toEqual(reasonNames);
     expect(page.getByRole('button', { name: 'Remove rating' }).query()).toBeNull();
     await userEvent.keyboard('{Escape}');

@@ -6,7 +6,8 @@ import { ZvField } from '../../../core/widgets/zv_field';
 import { openSheet, type CloseSheet } from '../../../core/widgets/zv_sheet_host';
 import { FeedbackReason, type AnswerFeedback } from '../../../models/answer_feedback';
 import type { AppState } from '../../../state/app_state';
-import { AnswerChip, AnswerChips, AnswerSheet, answerSheetClass } from './answer_sheet_parts';
+import { ChoiceChip } from '../../../core/widgets/zv_choice_chip';
+import { AnswerChips, AnswerSheet, answerSheetClass } from './answer_sheet_parts';
 import './feedback_sheet.css';
 
 export interface FeedbackSheetOptions {
@@ -77,7 +78,9 @@ function FeedbackSheet({ earlier = null, onCommit, onRemove, close }: FeedbackSh
       <div className="zv-feedback-sheet__reasons">
         <AnswerChips>
           {FeedbackReason.values.map((r) => (
-            <AnswerChip key={r.slug} label={reasonLabels.get(r)!(s)} selected={r === reason} onChoose={() => choose(r)} />
+            <ChoiceChip key={r.slug} selected={r === reason} onChoose={() => choose(r)}>
+              <span>{reasonLabels.get(r)!(s)}</span>
+            </ChoiceChip>
           ))}
         </AnswerChips>
       </div>

@@ -7,7 +7,8 @@ import { ZvField } from '../../../core/widgets/zv_field';
 import { openSheet, showSnack, type CloseSheet } from '../../../core/widgets/zv_sheet_host';
 import { AppScope } from '../../../state/app_scope';
 import type { AppState } from '../../../state/app_state';
-import { AnswerChip, AnswerChips, AnswerSheet, answerSheetClass } from './answer_sheet_parts';
+import { ChoiceChip } from '../../../core/widgets/zv_choice_chip';
+import { AnswerChips, AnswerSheet, answerSheetClass } from './answer_sheet_parts';
 import './report_sheet.css';
 
 /** What is wrong with a reported answer; the order is the order of the sheet's chips. */
@@ -117,7 +118,9 @@ function ReportSheet({ messageId, close }: { messageId: number; close: CloseShee
       <div className="zv-report-sheet__categories">
         <AnswerChips>
           {ReportCategory.values.map((c) => (
-            <AnswerChip key={c.slug} label={c.labelIn(s)} selected={c === category} onChoose={() => choose(c)} />
+            <ChoiceChip key={c.slug} selected={c === category} onChoose={() => choose(c)}>
+              <span>{c.labelIn(s)}</span>
+            </ChoiceChip>
           ))}
         </AnswerChips>
       </div>

@@ -72,29 +72,7 @@ export function SwitchRow({ title, body, value, onChanged, enabled = true }: Swi
   );
 }
 
-export interface ChoiceChipProps {
-  selected: boolean;
-  onChoose: () => void;
-  children: ReactNode;
-  enabled?: boolean;
-}
-
-/** One choice among a few, marked when it is the one in force. */
-export function ChoiceChip({ selected, onChoose, children, enabled = true }: ChoiceChipProps) {
-  return (
-    <button
-      type="button"
-      className={selected ? 'zv-chip zv-chip--selected ion-activatable' : 'zv-chip ion-activatable'}
-      aria-pressed={selected}
-      disabled={!enabled}
-      onClick={onChoose}
-    >
-      {selected && <ZvIcon name="check" size={18} />}
-      {children}
-      <IonRippleEffect />
-    </button>
-  );
-}
+export { ChoiceChip, type ChoiceChipProps } from '../../../core/widgets/zv_choice_chip';
 
 /** A note under a sheet's controls. */
 export function SheetNote({ text, tone = 'muted' }: { text: string; tone?: 'muted' | 'inkSoft' | 'warning' }) {

@@ -1,0 +1,28 @@
+import { IonRippleEffect } from '@ionic/react';
+import type { ReactNode } from 'react';
+import { ZvIcon } from './zv_icon';
+import './zv_choice_chip.css';
+
+export interface ChoiceChipProps {
+  selected: boolean;
+  onChoose: () => void;
+  children: ReactNode;
+  enabled?: boolean;
+}
+
+/** One choice among a few, marked when it is the one in force. */
+export function ChoiceChip({ selected, onChoose, children, enabled = true }: ChoiceChipProps) {
+  return (
+    <button
+      type="button"
+      className={selected ? 'zv-chip zv-chip--selected ion-activatable' : 'zv-chip ion-activatable'}
+      aria-pressed={selected}
+      disabled={!enabled}
+      onClick={onChoose}
+    >
+      {selected && <ZvIcon name="check" size={18} />}
+      {children}
+      <IonRippleEffect />
+    </button>
+  );
+}
