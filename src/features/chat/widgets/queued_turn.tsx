@@ -2,6 +2,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvIcon } from '../../../core/widgets/zv_icon';
 import type { OutboxItem } from '../../../models/outbox_item';
+import './message_bubble.css';
 import './queued_turn.css';
 
 export interface QueuedTurnProps {
@@ -28,7 +29,7 @@ export function QueuedTurn({ item, onSendNow, onDelete }: QueuedTurnProps) {
     item.status === 'sending' ? s.outboxSending : item.status === 'failed' && item.error !== null && item.error !== '' ? item.error : s.outboxWaiting;
   return (
     <div className="zv-queued" data-status={item.status}>
-      <p className="zv-queued__question">{item.message}</p>
+      <p className="zv-bubble__question zv-queued__question">{item.message}</p>
       <div className="zv-queued__row">
         <span className="zv-queued__sign">
           <StatusSign item={item} />
