@@ -156,10 +156,6 @@ export class ChatPageState {
     return () => this.listeners.delete(listener);
   };
 
-  get isShown(): boolean {
-    return this.shown;
-  }
-
   /** The screen's title in the app bar. */
   get headline(): string {
     return this.title !== '' ? this.title : this.texts.newConversation;
@@ -814,12 +810,5 @@ export class ChatPageState {
     if (!this.shown) return;
     if (this.embedded) this._startFresh();
     else this.host.close(true);
-  }
-
-  clearPlanNote(): void {
-    this.change(() => {
-      this.planNote = null;
-      this.planMessage = null;
-    });
   }
 }
