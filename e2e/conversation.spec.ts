@@ -347,6 +347,20 @@ test('read aloud plays the answer in the server voice until the member stops it'
   expect(sentTo(standin, 'zuvaraai/speak')).toHaveLength(1);
 });
 
+test('an answer read aloud to its end gives the button back by itself', async ({ page, standin }) => {
+  await openSignedIn(page, standin);
+  const hub = shownTab(page);
+  await ask(hub, 'Hello');
+  const answer = answers(hub).last();
+  await expect(answer).toHaveAttribute('data-state', 'done');
+  await answer.getByRole('button', { name: 'Read aloud' }).click();
+  await expect(answer.getByRole('button', { name: 'Stop reading' })).toBeVisible();
+  // The stand-in's reading lasts a moment; when the player reports its end the action is free again.
+  await expect(answer.getByRole('button', { name: 'Read aloud' })).toBeVisible();
+  await answer.getByRole('button', { name: 'Read aloud' }).click();
+  await expect.poll(() => sentTo(standin, 'zuvaraai/speak').length).toBe(2);
+});
+
 test('a story asked about opens a full-screen conversation, which New chat starts again and Close leaves', async ({ page, standin }) => {
   await streamingOn(page);
   await openSignedIn(page, standin);

@@ -158,13 +158,14 @@ export class NativeShell {
 }
 
 let registered: ZuvaraShellPlugin | null = null;
+let webSide: Promise<ZuvaraShellWeb> | null = null;
 
 function zuvaraShell(): ZuvaraShellPlugin {
   registered ??= registerPlugin<ZuvaraShellPlugin>('ZuvaraShell', {
-    web: async () => {
-      const { makePlatform } = await import('./platform');
-      return new ZuvaraShellWeb(makePlatform().files, browserShellDom());
-    },
+    // Capacitor asks for the web side once per call until the first answer is in, so the
+    // two listeners added at once would land on two sides, and playback reports on one.
+    web: () =>
+      (webSide ??= import('./platform').then(({ makePlatform }) => new ZuvaraShellWeb(makePlatform().files, browserShellDom()))),
   });
   return registered;
 }

@@ -69,6 +69,7 @@ import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import slideshow from '@material-symbols/svg-400/rounded/slideshow.svg?raw';
 import smart_toy from '@material-symbols/svg-400/rounded/smart_toy.svg?raw';
 import stop from '@material-symbols/svg-400/rounded/stop.svg?raw';
+import stop_fill from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import table from '@material-symbols/svg-400/rounded/table.svg?raw';
 import thumb_down from '@material-symbols/svg-400/rounded/thumb_down.svg?raw';
 import thumb_down_fill from '@material-symbols/svg-400/rounded/thumb_down-fill.svg?raw';
@@ -79,6 +80,7 @@ import tune from '@material-symbols/svg-400/rounded/tune.svg?raw';
 import upload_file from '@material-symbols/svg-400/rounded/upload_file.svg?raw';
 import visibility from '@material-symbols/svg-400/rounded/visibility.svg?raw';
 import visibility_off from '@material-symbols/svg-400/rounded/visibility_off.svg?raw';
+import volume_off from '@material-symbols/svg-400/rounded/volume_off.svg?raw';
 import volume_up from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
 import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
@@ -153,6 +155,7 @@ const sources = {
   slideshow,
   smart_toy,
   stop,
+  'stop-fill': stop_fill,
   table,
   thumb_down,
   'thumb_down-fill': thumb_down_fill,
@@ -163,6 +166,7 @@ const sources = {
   upload_file,
   visibility,
   visibility_off,
+  volume_off,
   volume_up,
   wb_sunny,
   workspace_premium,
