@@ -50,6 +50,8 @@ const pages: Readonly<Record<string, Page>> = {
   '/news/story': page(() => import('../features/news/news_story_page'), 'NewsStoryPage'),
   '/chat': page(() => import('../features/chat/chat_page'), 'ChatRoutePage'),
   '/history': page(() => import('../features/history/history_page'), 'HistoryPage'),
+  '/voice': page(() => import('../features/voice/voice_page'), 'VoicePage'),
+  '/transcribe': page(() => import('../features/transcribe/transcribe_page'), 'TranscribePage'),
 };
 
 /** Routes shown as full-screen dialogs: they rise from below, with a close button. */

@@ -10,6 +10,7 @@ import { languageRoutes } from './languages.ts';
 import { notificationRoutes } from './notifications.ts';
 import { speakRoutes } from './speak.ts';
 import { speechRoutes } from './speech.ts';
+import { voiceRoutes } from './voice.ts';
 
 /** Every path the stand-in answers under the base path; a new family adds its list here. */
 export const routes: readonly Route[] = [
@@ -24,4 +25,5 @@ export const routes: readonly Route[] = [
   ...speakRoutes,
   ...speechRoutes,
   ...documentRoutes,
+  ...voiceRoutes,
 ];
