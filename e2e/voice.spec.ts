@@ -61,6 +61,15 @@ test('a voice turn goes from listening to the spoken answer, which plays until t
   expect(asked(standin, 'voice/chat').map((r) => Object.fromEntries(r.fields))).toEqual([{ message: transcribedText }]);
 });
 
+test('a spoken answer that plays to its end returns the screen to standby by itself', async ({ page, standin }) => {
+  await openVoice(page, standin);
+  await speak(page);
+  await screen(page).getByRole('button', { name: 'Finish' }).click();
+  await expect(answers(screen(page))).toHaveCount(1);
+  await expect(headline(page)).toHaveText('Standby');
+  expect(asked(standin, 'zuvaraai/speak')).toHaveLength(1);
+});
+
 test('with voice off the answer is only written', async ({ page, standin }) => {
   await openVoice(page, standin);
   await screen(page).getByRole('button', { name: 'Voice on' }).click();
