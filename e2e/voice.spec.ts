@@ -70,6 +70,16 @@ test('a spoken answer that plays to its end returns the screen to standby by its
   expect(asked(standin, 'zuvaraai/speak')).toHaveLength(1);
 });
 
+test('a take that reaches a minute is finished as if the member had tapped', async ({ page, standin }) => {
+  await page.clock.install();
+  await openVoice(page, standin);
+  await speak(page);
+  await page.clock.fastForward(60_000);
+  await expect(questions(screen(page))).toHaveText([transcribedText]);
+  await expect(answers(screen(page))).toHaveCount(1);
+  expect(asked(standin, 'zuvaraai/transcribe')).toHaveLength(1);
+});
+
 test('with voice off the answer is only written', async ({ page, standin }) => {
   await openVoice(page, standin);
   await screen(page).getByRole('button', { name: 'Voice on' }).click();
