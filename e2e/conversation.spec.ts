@@ -97,6 +97,22 @@ test('the camera, the Read File pill and the refusals: one attachment at a time,
   expect(fieldsOf(sentTo(standin, 'zuvaraai/chat').at(-1)!)).not.toHaveProperty('document_id');
 });
 
+test('a snack bar sits above the tab bar, which stays free to tap', async ({ page, standin }) => {
+  await openSignedIn(page, standin);
+  const hub = shownTab(page);
+  await pickFile(page, hub, 'Upload an image', { name: 'leaves.png', mimeType: 'image/png', buffer: thumbnailPng('leaves') });
+  await hub.locator('.zv-composer').getByRole('button', { name: 'Read File' }).click();
+  const snack = page.locator('ion-toast');
+  await expect(snack).toHaveJSProperty('message', 'Ask about a file or a photo, not both at once.');
+  const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+  await expect.poll(async () => {
+    const box = await snack.locator('.toast-wrapper').boundingBox().catch(() => null);
+    return box !== null && box.y + box.height <= bar.y + 1;
+  }).toBe(true);
+  await page.getByRole('tab', { name: 'History' }).click({ timeout: 1500 });
+  await expect(page.getByRole('tab', { name: 'History' })).toHaveAttribute('aria-selected', 'true');
+});
+
 test('with streaming switched on in settings, the answer grows word by word and ends with its actions', async ({ page, standin }) => {
   await openSignedIn(page, standin);
   await shownTab(page).getByRole('button', { name: 'More' }).click();

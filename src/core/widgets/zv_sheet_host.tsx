@@ -111,14 +111,20 @@ export function closeAllSheets(): void {
   for (const close of [...openSheets]) close();
 }
 
+/** The tab bar of the page on show, if it has one: a snack bar sits above it, leaving the tabs free. */
+const shownTabBar = (): HTMLElement | undefined =>
+  document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-tab-bar') ?? undefined;
+
 function Snack({ message, onGone }: { message: string; onGone: () => void }) {
   const [open, setOpen] = useState(true);
+  const [anchor] = useState(shownTabBar);
   return (
     <IonToast
       isOpen={open}
       message={message}
       duration={4000}
       position="bottom"
+      positionAnchor={anchor}
       onDidDismiss={() => {
         setOpen(false);
         onGone();
