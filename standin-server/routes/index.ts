@@ -7,10 +7,13 @@ import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { languageRoutes } from './languages.ts';
+import { newsRoutes } from './news.ts';
 import { notificationRoutes } from './notifications.ts';
 import { speakRoutes } from './speak.ts';
 import { speechRoutes } from './speech.ts';
+import { translateRoutes } from './translate.ts';
 import { voiceRoutes } from './voice.ts';
+import { weatherRoutes } from './weather.ts';
 
 /** Every path the stand-in answers under the base path; a new family adds its list here. */
 export const routes: readonly Route[] = [
@@ -26,4 +29,7 @@ export const routes: readonly Route[] = [
   ...speechRoutes,
   ...documentRoutes,
   ...voiceRoutes,
+  ...translateRoutes,
+  ...newsRoutes,
+  ...weatherRoutes,
 ];

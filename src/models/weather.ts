@@ -1,0 +1,157 @@
+import { isJsonObject, type JsonObject } from '../core/errors/api_exception';
+import type { ZuvaraStrings } from '../core/i18n/strings';
+import { textForm, textOf } from '../core/network/parsing';
+
+type WeatherStrings = Pick<ZuvaraStrings, 't' | 'fill'>;
+
+let navTail: RegExp | null = null;
+let range: RegExp | null = null;
+
+/** The publisher page's language switcher, once or repeated, left at the end of a text. */
+function _navTail(): RegExp {
+  return (navTail ??= /(\s*English\s+Kiswahili\s+Luganda\s*)+$/);
+}
+
+/** A whole text that is a clock range such as 6 AM – 12 PM. */
+function _range(): RegExp {
+  return (range ??= /^\d{1,2}\s*([AP]\.?M\.?)\s*[\u2013\u2014-]\s*\d{1,2}\s*[AP]\.?M\.?$/i);
+}
+
+/** One text of the publisher's page, without its white-space runs and its language switcher. */
+export function _tidy(text: string): string {
+  return text.replace(/\s+/g, ' ').trim().replace(_navTail(), '').trim();
+}
+
+/** The clock range among the middle-dot parts of a period text; empty when it names none. */
+export function _timeRange(text: string): string {
+  return (
+    text
+      .split('\u00b7')
+      .map((piece) => piece.trim())
+      .find((piece) => _range().test(piece)) ?? ''
+  );
+}
+
+/** One six-hour period of the day, as the bulletin names it. */
+export class WeatherPeriod {
+  readonly label: string;
+  readonly temp: string;
+
+  constructor(label: string, temp: string) {
+    this.label = label;
+    this.temp = temp;
+    Object.freeze(this);
+  }
+
+  /** None when the element is no object or lacks a label or a temperature. */
+  static fromJson(value: unknown): WeatherPeriod | null {
+    if (!isJsonObject(value)) return null;
+    const label = _tidy(textForm(value['label'])?.trim() ?? '');
+    const temp = textForm(value['temp'])?.trim() ?? '';
+    return label !== '' && temp !== '' ? new WeatherPeriod(label, temp) : null;
+  }
+}
+
+/** The national weather bulletin as the server collected it from the publisher's page. */
+export class WeatherNow {
+  readonly temperature: string;
+  readonly condition: string;
+  readonly forecast: string;
+  readonly issued: string;
+  readonly wind: string;
+  readonly outlook: string;
+  readonly period: string;
+  readonly periods: readonly WeatherPeriod[];
+  readonly source: string;
+  readonly sourceUrl: string;
+
+  constructor(fields: {
+    temperature?: string;
+    condition?: string;
+    forecast?: string;
+    issued?: string;
+    wind?: string;
+    outlook?: string;
+    period?: string;
+    periods?: readonly WeatherPeriod[];
+    source?: string;
+    sourceUrl?: string;
+  }) {
+    this.temperature = fields.temperature ?? '--';
+    this.condition = fields.condition ?? '';
+    this.forecast = fields.forecast ?? '';
+    this.issued = fields.issued ?? '';
+    this.wind = fields.wind ?? '';
+    this.outlook = fields.outlook ?? '';
+    this.period = fields.period ?? '';
+    this.periods = Object.freeze([...(fields.periods ?? [])]);
+    this.source = fields.source ?? '';
+    this.sourceUrl = fields.sourceUrl ?? '';
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonObject): WeatherNow {
+    const periods = map['periods'];
+    return new WeatherNow({
+      temperature: textOf(map['temperature'], '--'),
+      condition: _tidy(textOf(map['condition'])),
+      forecast: _tidy(textOf(map['forecast'])),
+      issued: _tidy(textOf(map['issued'])),
+      wind: _tidy(textOf(map['wind'])),
+      outlook: _tidy(textOf(map['outlook'])),
+      period: _timeRange(textOf(map['period'])),
+      periods: Array.isArray(periods)
+        ? periods.map((p) => WeatherPeriod.fromJson(p)).filter((p): p is WeatherPeriod => p !== null)
+        : [],
+      source: textOf(map['source']),
+      sourceUrl: textOf(map['source_url']),
+    });
+  }
+
+  get isEmpty(): boolean {
+    return this.temperature === '--' && this.condition === '' && this.forecast === '';
+  }
+
+  /** The publisher's page; `new URL` refuses an address without a scheme. */
+  get link(): URL | null {
+    try {
+      return new URL(this.sourceUrl);
+    } catch {
+      return null;
+    }
+  }
+
+  stampIn(strings: WeatherStrings): string {
+    const stamp = this.issued !== '' ? strings.fill('weather.stampUpdated', [this.issued]) : strings.t('weather.stampIssued');
+    return this.source !== '' ? `${stamp} · ${this.source}` : stamp;
+  }
+}
+
+const sun = '\u2600\ufe0f';
+const cloud = '\u2601\ufe0f';
+const fog = '\u{1f32b}\ufe0f';
+
+/** Checked in this order, so "partly cloudy" is found before "cloudy" and rain before a thunderstorm. */
+const glyphs: readonly (readonly [string, string])[] = [
+  ['Clear', sun],
+  ['Sunny', sun],
+  ['Partly cloudy', '\u26c5'],
+  ['Cloudy', cloud],
+  ['Overcast', cloud],
+  ['Rain', '\u{1f327}\ufe0f'],
+  ['Drizzle', '\u{1f326}\ufe0f'],
+  ['Thunderstorm', '\u26c8\ufe0f'],
+  ['Fog', fog],
+  ['Haze', fog],
+  ['Mist', fog],
+];
+
+const fallbackGlyph = '\u{1f324}\ufe0f';
+
+/** The weather card's glyph for a condition, kept here until the card itself exists. */
+export function glyphFor(condition: string): string {
+  const exact = glyphs.find(([key]) => key === condition);
+  if (exact) return exact[1];
+  const lower = condition.toLowerCase();
+  return glyphs.find(([key]) => lower.includes(key.toLowerCase()))?.[1] ?? fallbackGlyph;
+}

@@ -1,0 +1,20 @@
+/** Raised when a request outlives the wait a screen gives it. */
+export class TimeLimitExceeded extends Error {
+  constructor() {
+    super('time limit');
+    this.name = 'TimeLimitExceeded';
+  }
+}
+
+/** The work's result, or `TimeLimitExceeded` once `ms` have passed; the work itself runs on. */
+export async function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TimeLimitExceeded()), ms);
+  });
+  try {
+    return await Promise.race([work, limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}

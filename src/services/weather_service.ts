@@ -1,0 +1,59 @@
+import { ApiException, type JsonObject } from '../core/errors/api_exception';
+import type { ApiClient } from '../core/network/api_client';
+import { textOf } from '../core/network/parsing';
+import { WeatherNow } from '../models/weather';
+import { TimeLimitExceeded, withinLimit } from './time_limit';
+
+export const weatherServiceTexts = {
+  noAnswer: 'The weather bulletin did not answer.',
+  tooLong: 'The server took too long to answer.',
+} as const;
+
+/** The result of one load: a reading, or the message to show instead. */
+export class Bulletin {
+  readonly now: WeatherNow | null;
+  readonly message: string | null;
+
+  constructor(now: WeatherNow | null, message: string | null = null) {
+    this.now = now;
+    this.message = message;
+    Object.freeze(this);
+  }
+
+  static failed(message: string): Bulletin {
+    return new Bulletin(null, message);
+  }
+
+  get hasBulletin(): boolean {
+    return this.now !== null && !this.now.isEmpty;
+  }
+}
+
+/** Fetches the national weather bulletin; made anew for every load. */
+export class WeatherService {
+  private readonly client: ApiClient;
+  private readonly limitMs: number;
+
+  constructor(client: ApiClient, { limitMs = 30_000 }: { limitMs?: number } = {}) {
+    this.client = client;
+    this.limitMs = limitMs;
+  }
+
+  static _refused(reply: JsonObject): string {
+    return textOf(reply['error'], weatherServiceTexts.noAnswer);
+  }
+
+  /** Never fails: every failure becomes a bulletin with a message. */
+  async load(): Promise<Bulletin> {
+    try {
+      const reply = await withinLimit(this.client.weatherNow(), this.limitMs);
+      if (reply['ok'] !== true) return Bulletin.failed(WeatherService._refused(reply));
+      const now = WeatherNow.fromJson(reply);
+      return now.isEmpty ? Bulletin.failed(weatherServiceTexts.noAnswer) : new Bulletin(now);
+    } catch (error) {
+      if (error instanceof ApiException) return Bulletin.failed(error.message);
+      if (error instanceof TimeLimitExceeded) return Bulletin.failed(weatherServiceTexts.tooLong);
+      return Bulletin.failed(weatherServiceTexts.noAnswer);
+    }
+  }
+}
