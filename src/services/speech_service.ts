@@ -1,3 +1,4 @@
+import { PlanWord } from '../models/plan';
 import { ApiException } from '../core/errors/api_exception';
 import type { ApiClient } from '../core/network/api_client';
 import type { Files } from '../core/platform/files';
@@ -160,4 +161,10 @@ export class SpeechService {
       // The system empties its temporary folder in the end.
     }
   }
+}
+
+/** What a failed reading tells the member: the server's words and plan, or the player's fixed text. */
+export function speechFailure(error: unknown, audioFailed: string): { message: string; plan: PlanWord | null; expired: boolean } {
+  if (error instanceof ApiException) return { message: error.message, plan: PlanWord.fromError(error), expired: error.sessionExpired };
+  return { message: audioFailed, plan: null, expired: false };
 }

@@ -8,7 +8,7 @@ import { ChatArgs, ChatMessage, type ChatReply, type SpeechPhase } from '../../m
 import { FeedbackVote, type AnswerFeedback, type FeedbackReason } from '../../models/answer_feedback';
 import type { OutboxItem } from '../../models/outbox_item';
 import { PlanWord } from '../../models/plan';
-import { SpeechService } from '../../services/speech_service';
+import { SpeechService, speechFailure } from '../../services/speech_service';
 import type { AppState } from '../../state/app_state';
 import { ComposerField } from './widgets/composer_field';
 
@@ -673,12 +673,9 @@ export class ChatPageState {
       }
     } catch (error) {
       if (!this.shown) return;
-      if (error instanceof ApiException) {
-        if (error.sessionExpired) this.owner._expireSession();
-        this._speechStopped(error.message, PlanWord.fromError(error));
-      } else {
-        this._speechStopped(this.texts.audioFailed, null);
-      }
+      const failure = speechFailure(error, this.texts.audioFailed);
+      if (failure.expired) this.owner._expireSession();
+      this._speechStopped(failure.message, failure.plan);
     }
   }
 

@@ -3,7 +3,7 @@ import type { NativeShell } from '../../core/platform/native_shell';
 import { speechText } from '../../core/speech_text';
 import { ChatMessage, type SpeechPhase } from '../../models/chat_message';
 import { PlanWord } from '../../models/plan';
-import { SpeechService } from '../../services/speech_service';
+import { SpeechService, speechFailure } from '../../services/speech_service';
 import { micNotOpenedMessage, VoiceService, VoiceTake, type TakeState, type VoiceDevices } from '../../services/voice_service';
 import type { AppState } from '../../state/app_state';
 
@@ -285,12 +285,9 @@ export class VoicePageState {
       });
     } catch (error) {
       if (!this.shown) return;
-      if (error instanceof ApiException) {
-        if (error.sessionExpired) this.owner._expireSession();
-        this._fail(error.message, PlanWord.fromError(error));
-      } else {
-        this._fail(this.texts.audioFailed, null);
-      }
+      const failure = speechFailure(error, this.texts.audioFailed);
+      if (failure.expired) this.owner._expireSession();
+      this._fail(failure.message, failure.plan);
     }
   }
 
