@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFault, type Fault } from './faults.ts';
 import { json, readBody, sendReply, type Reply } from './http_util.ts';
 import type { LoggedRequest } from './request_log.ts';
+import { digestOutcomes, type DigestOutcome } from './routes/news.ts';
 
 export const controlPrefix = '/__standin/';
 
@@ -12,6 +13,7 @@ export interface Controls {
   refuse(ms: number): Promise<void>;
   log(): LoggedRequest[];
   clearLog(): void;
+  digest(outcome: DigestOutcome): void;
 }
 
 const longestRefusalMs = 10 * 60_000;
@@ -57,6 +59,14 @@ export async function handleControl(controls: Controls, pathname: string, req: I
         // Answer first: refusing drops every open connection, this one included.
         res.once('finish', () => void controls.refuse(ms));
         return json({ ok: true, ms }, 200, { Connection: 'close' });
+      }
+      case 'POST digest': {
+        const outcome = (body as { outcome?: unknown } | null)?.outcome;
+        if (!digestOutcomes.includes(outcome as DigestOutcome)) {
+          return json({ error: `outcome must be one of ${digestOutcomes.join(', ')}.` }, 400);
+        }
+        controls.digest(outcome as DigestOutcome);
+        return json({ ok: true });
       }
       default:
         return json({ error: 'Not found.' }, 404);

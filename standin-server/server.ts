@@ -23,6 +23,7 @@ import { lateSignInPage, signInPage } from './pages.ts';
 import { RequestLog, type LoggedRequest } from './request_log.ts';
 import { RouteTable, type Ctx, type MemberCtx, type Settings } from './router.ts';
 import { routes } from './routes/index.ts';
+import { setDigestOutcome, type DigestOutcome } from './routes/news.ts';
 import { StandinState } from './state.ts';
 import { serveApp } from './static.ts';
 import { loadUsers, type StandinUser } from './users.ts';
@@ -286,6 +287,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     back: () => refusing,
     log: () => requestLog.list(),
     clearLog: () => requestLog.clear(),
+    digest: (outcome: DigestOutcome) => setDigestOutcome(state.world, outcome),
   };
 
   await listen();

@@ -33,6 +33,16 @@ describe('the news feed and digest', () => {
     expect(await (await member('news/digest')).json()).toMatchObject({ status: outcome, topics: [], headlines, error: expect.any(String) });
   });
 
+  it('takes the outcome from the control surface, and refuses one it does not know', async () => {
+    const control = (outcome: unknown) =>
+      fetch(`${standin.origin}/__standin/digest`, { method: 'POST', body: JSON.stringify({ outcome }) });
+    expect((await control('no_headlines')).status).toBe(200);
+    const member = await signIn(standin);
+    expect(await (await member('news/digest')).json()).toMatchObject({ status: 'no_headlines' });
+    expect((await control('cached')).status).toBe(400);
+    expect(await (await member('news/digest')).json()).toMatchObject({ status: 'no_headlines' });
+  });
+
   it('forgets the chosen outcome on a reset', async () => {
     setDigestOutcome(standin.world(), 'no_answer');
     standin.reset();

@@ -32,7 +32,8 @@ export const newsItems = [
   },
 ];
 
-export type DigestOutcome = 'answered' | 'no_headlines' | 'no_answer';
+export const digestOutcomes = ['answered', 'no_headlines', 'no_answer'] as const;
+export type DigestOutcome = (typeof digestOutcomes)[number];
 
 const outcomes = new WeakMap<World, DigestOutcome>();
 
