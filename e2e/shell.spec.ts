@@ -63,7 +63,7 @@ test('a page opened from the hub closes back onto the hub, and the tabs still go
   await openSignedIn(page, standin);
   await shownTab(page).getByRole('button', { name: 'More' }).click();
   await page.getByRole('button', { name: 'Weather' }).click();
-  await expect(shownPage(page).getByText('Weather is not in the app yet')).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: 'Weather' })).toBeVisible();
   await page.goBack();
   await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
 

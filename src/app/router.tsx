@@ -52,6 +52,8 @@ const pages: Readonly<Record<string, Page>> = {
   '/history': page(() => import('../features/history/history_page'), 'HistoryPage'),
   '/voice': page(() => import('../features/voice/voice_page'), 'VoicePage'),
   '/transcribe': page(() => import('../features/transcribe/transcribe_page'), 'TranscribePage'),
+  '/translate': page(() => import('../features/translate/translate_page'), 'TranslatePage'),
+  '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
 };
 
 /** Routes shown as full-screen dialogs: they rise from below, with a close button. */

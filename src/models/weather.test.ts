@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZuvaraStrings } from '../core/i18n/strings';
-import { WeatherNow, _tidy, _timeRange, glyphFor } from './weather';
+import { WeatherNow, _tidy, _timeRange } from './weather';
 
 describe('cleaning a text of the publisher page', () => {
   it.each([
@@ -28,26 +28,6 @@ describe('the clock range of a period text', () => {
     ['', ''],
   ])('%j gives %j', (text, range) => {
     expect(_timeRange(text)).toBe(range);
-  });
-});
-
-describe('the glyph of a condition', () => {
-  it.each([
-    ['Sunny', '\u2600\ufe0f'],
-    ['Clear skies', '\u2600\ufe0f'],
-    ['partly cloudy', '\u26c5'],
-    ['Cloudy', '\u2601\ufe0f'],
-    ['OVERCAST', '\u2601\ufe0f'],
-    ['light rain showers', '\u{1f327}\ufe0f'],
-    ['Rain with a thunderstorm', '\u{1f327}\ufe0f'],
-    ['Drizzle', '\u{1f326}\ufe0f'],
-    ['Isolated thunderstorms', '\u26c8\ufe0f'],
-    ['Morning mist', '\u{1f32b}\ufe0f'],
-    ['Haze', '\u{1f32b}\ufe0f'],
-    ['Hot', '\u{1f324}\ufe0f'],
-    ['', '\u{1f324}\ufe0f'],
-  ])('%j shows %j', (condition, glyph) => {
-    expect(glyphFor(condition)).toBe(glyph);
   });
 });
 

@@ -126,32 +126,3 @@ export class WeatherNow {
     return this.source !== '' ? `${stamp} · ${this.source}` : stamp;
   }
 }
-
-const sun = '\u2600\ufe0f';
-const cloud = '\u2601\ufe0f';
-const fog = '\u{1f32b}\ufe0f';
-
-/** Checked in this order, so "partly cloudy" is found before "cloudy" and rain before a thunderstorm. */
-const glyphs: readonly (readonly [string, string])[] = [
-  ['Clear', sun],
-  ['Sunny', sun],
-  ['Partly cloudy', '\u26c5'],
-  ['Cloudy', cloud],
-  ['Overcast', cloud],
-  ['Rain', '\u{1f327}\ufe0f'],
-  ['Drizzle', '\u{1f326}\ufe0f'],
-  ['Thunderstorm', '\u26c8\ufe0f'],
-  ['Fog', fog],
-  ['Haze', fog],
-  ['Mist', fog],
-];
-
-const fallbackGlyph = '\u{1f324}\ufe0f';
-
-/** The weather card's glyph for a condition, kept here until the card itself exists. */
-export function glyphFor(condition: string): string {
-  const exact = glyphs.find(([key]) => key === condition);
-  if (exact) return exact[1];
-  const lower = condition.toLowerCase();
-  return glyphs.find(([key]) => lower.includes(key.toLowerCase()))?.[1] ?? fallbackGlyph;
-}

@@ -5,6 +5,7 @@ import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import add_circle_outline from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import add_circle_outline_fill from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
 import arrow_back from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
+import arrow_drop_down from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
 import arrow_upward from '@material-symbols/svg-400/rounded/arrow_upward.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
 import auto_awesome from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
@@ -43,6 +44,7 @@ import insights from '@material-symbols/svg-400/rounded/monitoring.svg?raw';
 import location_on from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import manage_search from '@material-symbols/svg-400/rounded/manage_search.svg?raw';
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import menu_book from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
 import mic from '@material-symbols/svg-400/rounded/mic.svg?raw';
@@ -70,6 +72,7 @@ import slideshow from '@material-symbols/svg-400/rounded/slideshow.svg?raw';
 import smart_toy from '@material-symbols/svg-400/rounded/smart_toy.svg?raw';
 import stop from '@material-symbols/svg-400/rounded/stop.svg?raw';
 import stop_fill from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
+import swap_horiz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
 import table from '@material-symbols/svg-400/rounded/table.svg?raw';
 import thumb_down from '@material-symbols/svg-400/rounded/thumb_down.svg?raw';
 import thumb_down_fill from '@material-symbols/svg-400/rounded/thumb_down-fill.svg?raw';
@@ -90,6 +93,7 @@ const sources = {
   add_circle_outline,
   'add_circle_outline-fill': add_circle_outline_fill,
   arrow_back,
+  arrow_drop_down,
   arrow_upward,
   article,
   auto_awesome,
@@ -129,6 +133,7 @@ const sources = {
   location_on,
   lock,
   logout,
+  manage_search,
   menu,
   menu_book,
   mic,
@@ -156,6 +161,7 @@ const sources = {
   smart_toy,
   stop,
   'stop-fill': stop_fill,
+  swap_horiz,
   table,
   thumb_down,
   'thumb_down-fill': thumb_down_fill,
