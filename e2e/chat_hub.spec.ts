@@ -32,7 +32,7 @@ test('the menu offers a member the everyday features, and each opens its page', 
 
   await page.getByRole('button', { name: 'Uganda news' }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  await expect(shownPage(page).getByText('Uganda news is not in the app yet')).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: 'Uganda news' })).toBeVisible();
   await page.goBack();
   await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();
 

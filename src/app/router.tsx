@@ -53,6 +53,7 @@ const pages: Readonly<Record<string, Page>> = {
   '/voice': page(() => import('../features/voice/voice_page'), 'VoicePage'),
   '/transcribe': page(() => import('../features/transcribe/transcribe_page'), 'TranscribePage'),
   '/translate': page(() => import('../features/translate/translate_page'), 'TranslatePage'),
+  '/news': page(() => import('../features/news/news_page'), 'NewsPage'),
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
 };
 

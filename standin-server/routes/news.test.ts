@@ -13,7 +13,12 @@ beforeEach(() => standin.reset());
 describe('the news feed and digest', () => {
   it('answers a member with the latest stories', async () => {
     const member = await signIn(standin);
-    expect(await (await member('news/latest')).json()).toEqual({ ok: true, items: newsItems });
+    const reply = (await (await member('news/latest')).json()) as { ok: boolean; items: { thumbnail: string }[] };
+    expect(reply.ok).toBe(true);
+    expect(reply.items.map((item) => item.thumbnail)).toEqual(newsItems.map((item) => (item.thumbnail === '' ? '' : `${standin.baseUrl}/${item.thumbnail}`)));
+    // The picture is the stand-in's own.
+    const picture = await member(reply.items[0]!.thumbnail.slice(standin.baseUrl.length + 1));
+    expect(picture.headers.get('content-type')).toBe('image/png');
   });
 
   it('groups the stories into topics by default, fresh and timed', async () => {

@@ -1,4 +1,5 @@
 import { json, type Reply } from '../http_util.ts';
+import { withMediaBase } from '../media.ts';
 import type { MemberCtx, Route } from '../router.ts';
 import type { World } from '../world.ts';
 
@@ -10,7 +11,8 @@ export const newsItems = [
     timeAgo: '2 hours ago',
     source: 'Daily Monitor',
     desc: 'Farmers in Masaka &amp; Mukono report higher farm-gate prices this season.',
-    thumbnail: 'https://www.monitor.co.ug/images/coffee.jpg',
+    // Served by the stand-in itself: a publisher's picture would reach past this machine.
+    thumbnail: 'media/coffee-exports.png',
   },
   {
     title: 'Kampala expressway works close Entebbe Road lane for a week',
@@ -60,8 +62,8 @@ const digestTopics = [
   },
 ];
 
-function latest(): Reply {
-  return json({ ok: true, items: newsItems });
+function latest(ctx: MemberCtx): Reply {
+  return json({ ok: true, items: withMediaBase(newsItems, ctx.publicOrigin + ctx.settings.basePath) });
 }
 
 function digest(ctx: MemberCtx): Reply {
