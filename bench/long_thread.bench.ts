@@ -1,17 +1,13 @@
 // A long conversation in the end-to-end build, in Chromium with the CPU slowed 4×:
 // how soon its 400 turns are shown and scrolled to the newest, and whether a long
 // answer streaming in at its end ever holds the page up.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rm } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { startStandin, type Standin } from '../standin-server/server';
 import { longAnswer, pieces, wordCount } from './markdown_render/answers';
+import { buildE2eApp, median, ms, openShell, quantile, signedInContext } from './support';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = 7;
 const streamRuns = 3;
 const slowdown = 4;
@@ -19,12 +15,6 @@ const openGoal = 500;
 const taskGoal = 50;
 const title = 'Daily farm diary';
 const question = 'Write me the whole season plan for the farm, plot by plot.';
-
-async function buildApp(): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), 'zv-long-'));
-  await build({ root, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
-  return dir;
-}
 
 // In the page as a script text, not functions: the TypeScript runner would name inner
 // functions with a helper that does not exist there.
@@ -138,27 +128,13 @@ interface Turned {
 }
 
 async function signedInPage(browser: Browser, standin: Standin): Promise<{ context: BrowserContext; page: Page; slug: string }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.request.post(`${standin.baseUrl}/auth/attemptLogin`, {
-    form: { username: 'amina', password: 'zuvara-demo', remember_me: '1' },
-    maxRedirects: 0,
-  });
+  const context = await signedInContext(browser, standin, pageScript(standin.baseUrl));
   const list = (await (await context.request.get(`${standin.baseUrl}/api/conversations`)).json()) as {
     conversations: { slug: string; title: string }[];
   };
   const slug = list.conversations.find((c) => c.title === title)?.slug;
   if (slug === undefined) throw new Error(`the stand-in has no conversation "${title}"`);
-  await context.addInitScript(pageScript(standin.baseUrl));
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(`${standin.origin}/`);
-  await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 30_000 });
-  // The shell's own first fetches and drawing settle before the clock starts.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
-  return { context, page, slug };
+  return { context, page: await openShell(context, standin, slowdown), slug };
 }
 
 /** The scripted stream of a long answer, paced like a server writing it: a few words each 5–10 ms. */
@@ -203,13 +179,8 @@ async function askLongAnswer(page: Page, standin: Standin, slug: string): Promis
   return (await page.evaluate('window.__zvTurn')) as Turned;
 }
 
-const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
-const median = (values: readonly number[]) => sorted(values)[Math.floor(values.length / 2)]!;
-const quantile = (values: readonly number[], q: number) => sorted(values)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-
 export async function run(): Promise<void> {
-  const dir = await buildApp();
+  const dir = await buildE2eApp('zv-long-');
   const standin = await startStandin({ port: 0, appDir: dir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
