@@ -1,6 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { ZvFeature, ZvFeatureState } from '../../../app/features';
+import { ZvRouter } from '../../../app/router';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { registeredIcons, type ZvIconName } from '../../../core/widgets/icons';
 import { ZvActionTile, ZvSectionHeader } from '../../../core/widgets/zv_card';
@@ -63,7 +64,15 @@ export function MenuSheet({ isOpen, features, onClosed }: MenuSheetProps) {
         <ZvSectionHeader title={s.homeQuickActions} />
         <div className="zv-menu-sheet__grid">
           {features.map((feature) => (
-            <FeatureTile key={feature.key} feature={feature} onTap={() => void modal.current?.dismiss(feature, 'picked')} />
+            <FeatureTile
+              key={feature.key}
+              feature={feature}
+              onTap={() => {
+                // The screen's code comes in while the sheet slides away.
+                ZvRouter.preload(feature.route);
+                void modal.current?.dismiss(feature, 'picked');
+              }}
+            />
           ))}
         </div>
       </div>
