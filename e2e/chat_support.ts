@@ -24,12 +24,12 @@ export async function holdNext(page: Page, path: string): Promise<() => void> {
   return release;
 }
 
-/** Back at the top of the list, a finger pulls it down far enough to refresh it. */
-export async function pullDown(page: Page, history: Locator): Promise<void> {
-  await history.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  const box = (await history.locator('.zv-history__list').boundingBox())!;
+/** Back at the top of the screen, a finger pulls it down from `from` far enough to refresh it. */
+export async function pullDown(page: Page, screen: Locator, from = '.zv-history__list'): Promise<void> {
+  await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  const box = (await screen.locator(from).boundingBox())!;
   const x = box.x + box.width / 2;
-  const y = box.y + 20;
+  const y = box.y + 10;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);

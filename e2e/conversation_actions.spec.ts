@@ -3,7 +3,7 @@ import type { Standin } from '../standin-server/server.ts';
 import type { Conversation } from '../standin-server/world.ts';
 import { answers, fieldsOf, holdNext, pullDown, sheet, tiles, titles } from './chat_support.ts';
 import { expect, serveAppFromDisk, test } from './fixtures.ts';
-import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
+import { catchOpenedWindows, openSignedIn, openedWindows, shownPage, shownTab } from './shell_support.ts';
 
 const noSheet = (page: Page) => expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 const snack = (page: Page) => page.locator('ion-toast').last();
@@ -293,18 +293,9 @@ test.describe('a suggested video under an answer', () => {
   const question = 'Is there a video on choosing cassava cuttings?';
   const card = (answer: Locator) => answer.locator('.zv-content-card');
   const cardEvents = (standin: Standin) => requests(standin, 'POST', 'zuvaraai/card').map((r) => r.json);
-  const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
   test.beforeEach(async ({ page }) => {
-    // The web launcher opens a web address in a new window; the test keeps it from leaving the page.
-    await page.context().addInitScript(() => {
-      const opened: string[] = [];
-      (window as unknown as { opened: string[] }).opened = opened;
-      window.open = (url?: string | URL) => {
-        opened.push(String(url));
-        return null;
-      };
-    });
+    await catchOpenedWindows(page);
   });
 
   test('Watch opens the video outside the app and tells the server it was watched', async ({ page, standin }) => {
@@ -312,7 +303,7 @@ test.describe('a suggested video under an answer', () => {
     const { slug } = askedIn(standin, question);
     await expect(card(answer)).toContainText('Choosing clean cassava cuttings');
     await card(answer).getByRole('button', { name: 'Watch', exact: true }).click();
-    await expect.poll(() => opened(page)).toEqual(['https://video.example.org/watch?v=zv-cassava-cuttings']);
+    await expect.poll(() => openedWindows(page)).toEqual(['https://video.example.org/watch?v=zv-cassava-cuttings']);
     await expect.poll(() => cardEvents(standin)).toEqual([{ provider: 'youtube', item_id: 'zv-cassava-cuttings', action: 'watched', conv_id: slug }]);
     await expect(card(answer)).toBeVisible();
   });
@@ -324,6 +315,6 @@ test.describe('a suggested video under an answer', () => {
     await expect(card(answer)).toHaveCount(0);
     await expect(answer.getByText('Noted — no more of these here.')).toBeVisible();
     await expect.poll(() => cardEvents(standin)).toEqual([{ provider: 'youtube', item_id: 'zv-cassava-cuttings', action: 'dismissed', conv_id: slug }]);
-    expect(await opened(page)).toEqual([]);
+    expect(await openedWindows(page)).toEqual([]);
   });
 });

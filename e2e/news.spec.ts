@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { newsItems, setDigestOutcome, type DigestOutcome } from '../standin-server/routes/news.ts';
 import type { Standin } from '../standin-server/server.ts';
-import { answers, questions } from './chat_support.ts';
+import { answers, pullDown, questions } from './chat_support.ts';
 import { expect, test } from './fixtures.ts';
-import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
+import { catchOpenedWindows, openSignedIn, openedWindows, shownPage, shownTab } from './shell_support.ts';
 
 const asked = (standin: Standin, path: string) => standin.log().filter((r) => r.method === 'GET' && r.path === path).length;
 const cards = (screen: Locator) => screen.locator('.zv-story');
@@ -47,18 +47,6 @@ async function holdFirst(page: Page, path: string): Promise<() => void> {
   return release;
 }
 
-/** Back at the top, a finger pulls the list down far enough to refresh it. */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  const box = (await screen.locator('.zv-news__band').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 10;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
-}
-
 test("the menu's Uganda news lists the feed's stories, numbered, under today's digest", async ({ page, standin }) => {
   const before = kampalaClock();
   const screen = await openNews(page, standin);
@@ -80,15 +68,7 @@ test("the menu's Uganda news lists the feed's stories, numbered, under today's d
 });
 
 test("a topic opened shows its story, and the story's address opens outside the app", async ({ page, standin }) => {
-  // The web launcher opens a web address in a new window; the test keeps it from leaving the page.
-  await page.context().addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await catchOpenedWindows(page);
   const screen = await openNews(page, standin);
   await listShown(screen);
   const story = digest(screen).getByRole('link', { name: `${titles[0]} · Daily Monitor` });
@@ -97,7 +77,7 @@ test("a topic opened shows its story, and the story's address opens outside the 
   await topic(screen, 'Coffee & farming').click();
   await expect(topic(screen, 'Coffee & farming')).toHaveAttribute('aria-expanded', 'true');
   await story.click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([newsItems[0]!.link]);
+  await expect.poll(() => openedWindows(page)).toEqual([newsItems[0]!.link]);
   await expect(screen.getByRole('heading', { name: 'Uganda news' })).toBeVisible();
 
   await topic(screen, 'Coffee & farming').click();
@@ -183,7 +163,7 @@ test('a pull reloads both; its spinner waits for the stories, and the digest sho
   const releaseDigest = await holdFirst(page, 'news/digest');
   setDigestOutcome(standin.world(), 'no_answer');
 
-  await pullDown(page, screen);
+  await pullDown(page, screen, '.zv-news__band');
   await expect(refresher).toHaveClass(/refresher-refreshing/);
   await expect(screen.getByRole('button', { name: 'Refresh the feeds' })).toBeDisabled();
   releaseFeed();

@@ -48,3 +48,20 @@ export async function pressHardwareBack(page: Page): Promise<void> {
     next();
   });
 }
+
+/**
+ * Keeps the web launcher's new windows from leaving the page; `openedWindows` then reads
+ * the addresses it was asked to open, in order.
+ */
+export async function catchOpenedWindows(page: Page): Promise<void> {
+  await page.context().addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+export const openedWindows = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);

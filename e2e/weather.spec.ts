@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Standin } from '../standin-server/server.ts';
 import { weatherBulletin, weatherSourceUrl } from '../standin-server/routes/weather.ts';
-import { answers, holdNext, questions } from './chat_support.ts';
+import { answers, holdNext, pullDown, questions } from './chat_support.ts';
 import { expect, test } from './fixtures.ts';
-import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
+import { catchOpenedWindows, openSignedIn, openedWindows, shownPage, shownTab } from './shell_support.ts';
 
 const bulletinAsked = (standin: Standin) => standin.log().filter((r) => r.method === 'GET' && r.path === 'weather/now').length;
 const refreshButton = (screen: Locator) => screen.getByRole('button', { name: 'Refresh the bulletin' });
@@ -19,18 +19,6 @@ async function openWeather(page: Page, standin: Standin): Promise<Locator> {
   await expect(screen.locator('ion-title')).toHaveText('Weather');
   await expect(screen.locator('.zv-weather-card').getByText(weatherBulletin.temperature, { exact: true })).toBeVisible();
   return screen;
-}
-
-/** Back at the top, a finger pulls the bulletin down far enough to refresh it. */
-async function pullDown(page: Page, screen: Locator): Promise<void> {
-  await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
-  const box = (await screen.locator('.zv-weather-card').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(x, y + step * 25);
-  await page.mouse.up();
 }
 
 test("the menu's Weather shows today's bulletin, cleaned, in its cards", async ({ page, standin }) => {
@@ -70,7 +58,7 @@ test('refreshing asks the server again while the bulletin stays on screen', asyn
   await expect(screen.locator('.zv-weather__refresh [data-icon="refresh"]')).toBeVisible();
   await expect.poll(() => bulletinAsked(standin)).toBe(2);
 
-  await pullDown(page, screen);
+  await pullDown(page, screen, '.zv-weather-card');
   await expect.poll(() => bulletinAsked(standin)).toBe(3);
   await expect(screen.getByText(forecast)).toBeVisible();
 });
@@ -113,17 +101,9 @@ test('Ask Zuvara opens a new conversation that asks about the whole bulletin at 
 });
 
 test("Read it at opens the publisher's page outside the app", async ({ page, standin }) => {
-  // The web launcher opens a web address in a new window; the test keeps it from leaving the page.
-  await page.context().addInitScript(() => {
-    const opened: string[] = [];
-    (window as unknown as { opened: string[] }).opened = opened;
-    window.open = (url?: string | URL) => {
-      opened.push(String(url));
-      return null;
-    };
-  });
+  await catchOpenedWindows(page);
   const screen = await openWeather(page, standin);
   await screen.getByRole('button', { name: 'Read it at www.unma.go.ug' }).click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([weatherSourceUrl]);
+  await expect.poll(() => openedWindows(page)).toEqual([weatherSourceUrl]);
   await expect(screen.locator('ion-title')).toHaveText('Weather');
 });
