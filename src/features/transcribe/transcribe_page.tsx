@@ -167,7 +167,7 @@ export function TranscribePage() {
         }
       />
       <IonContent className="zv-transcribe">
-        <div className="zv-transcribe__column">
+        <div className="zv-tool-column">
           <PhaseChip phase={phase} label={label} />
           <Mic phase={phase} level={take?.level ?? 0} s={s} onTap={_tapMic} />
           <h2 className="zv-transcribe__headline">{label}</h2>

@@ -127,7 +127,7 @@ export function TranslatePage() {
         }
       />
       <IonContent className="zv-translate">
-        <div className="zv-translate__column">
+        <div className="zv-tool-column zv-translate__column">
           <ZvCard padding={6} className="zv-translate__pair">
             <LangButton role={s.translateRoleFrom} language={current.from} s={s} onTap={() => void _pick('from')} />
             <IonButton
