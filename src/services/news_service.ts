@@ -1,13 +1,13 @@
-import { ApiException, type JsonObject } from '../core/errors/api_exception';
+import type { JsonObject } from '../core/errors/api_exception';
 import type { ApiClient } from '../core/network/api_client';
 import { textOf } from '../core/network/parsing';
 import { DigestReply, Headline } from '../models/news';
-import { TimeLimitExceeded, withinLimit } from './time_limit';
+import { boundedFailure, timeLimitMessage, withinLimit } from './time_limit';
 
 export const newsServiceTexts = {
   feedSilent: 'The news feed did not answer.',
   digestSilent: 'The digest did not answer.',
-  tooLong: 'The server took too long to answer.',
+  tooLong: timeLimitMessage,
 } as const;
 
 /** The result of one feed load: stories, or the message to show instead. */
@@ -47,9 +47,7 @@ export class NewsService {
       const items = Headline.listFrom(reply['items']);
       return items.length === 0 ? NewsFeed.failed(newsServiceTexts.feedSilent) : new NewsFeed(items);
     } catch (error) {
-      if (error instanceof ApiException) return NewsFeed.failed(error.message);
-      if (error instanceof TimeLimitExceeded) return NewsFeed.failed(newsServiceTexts.tooLong);
-      return NewsFeed.failed(newsServiceTexts.feedSilent);
+      return NewsFeed.failed(boundedFailure(error, newsServiceTexts.feedSilent));
     }
   }
 
@@ -57,9 +55,7 @@ export class NewsService {
     try {
       return DigestReply.fromJson(await withinLimit(this.client.newsDigest(), this.limitMs));
     } catch (error) {
-      if (error instanceof ApiException) return DigestReply.refused(error.message.trim() || newsServiceTexts.digestSilent);
-      if (error instanceof TimeLimitExceeded) return DigestReply.refused(newsServiceTexts.tooLong);
-      return DigestReply.refused(newsServiceTexts.digestSilent);
+      return DigestReply.refused(boundedFailure(error, newsServiceTexts.digestSilent).trim() || newsServiceTexts.digestSilent);
     }
   }
 }

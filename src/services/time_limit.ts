@@ -1,3 +1,5 @@
+import { ApiException } from '../core/errors/api_exception';
+
 /** Raised when a request outlives the wait a screen gives it. */
 export class TimeLimitExceeded extends Error {
   constructor() {
@@ -17,4 +19,13 @@ export async function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+export const timeLimitMessage = 'The server took too long to answer.';
+
+/** What a bounded request's failure reads as: the client's own message, the time limit's, or `fallback`. */
+export function boundedFailure(error: unknown, fallback: string): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof TimeLimitExceeded) return timeLimitMessage;
+  return fallback;
 }

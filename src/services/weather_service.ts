@@ -1,12 +1,12 @@
-import { ApiException, type JsonObject } from '../core/errors/api_exception';
+import type { JsonObject } from '../core/errors/api_exception';
 import type { ApiClient } from '../core/network/api_client';
 import { textOf } from '../core/network/parsing';
 import { WeatherNow } from '../models/weather';
-import { TimeLimitExceeded, withinLimit } from './time_limit';
+import { boundedFailure, timeLimitMessage, withinLimit } from './time_limit';
 
 export const weatherServiceTexts = {
   noAnswer: 'The weather bulletin did not answer.',
-  tooLong: 'The server took too long to answer.',
+  tooLong: timeLimitMessage,
 } as const;
 
 /** The result of one load: a reading, or the message to show instead. */
@@ -51,9 +51,7 @@ export class WeatherService {
       const now = WeatherNow.fromJson(reply);
       return now.isEmpty ? Bulletin.failed(weatherServiceTexts.noAnswer) : new Bulletin(now);
     } catch (error) {
-      if (error instanceof ApiException) return Bulletin.failed(error.message);
-      if (error instanceof TimeLimitExceeded) return Bulletin.failed(weatherServiceTexts.tooLong);
-      return Bulletin.failed(weatherServiceTexts.noAnswer);
+      return Bulletin.failed(boundedFailure(error, weatherServiceTexts.noAnswer));
     }
   }
 }
