@@ -19,7 +19,7 @@ import type { ContentCard } from '../../models/content_card';
 import { AppScope } from '../../state/app_scope';
 import type { AppState } from '../../state/app_state';
 import { DocumentCard } from '../create/widgets/document_card';
-import { askAboutStory, storyShareText } from '../news/story_ask';
+import { askAboutStory, shareStory } from '../news/story_ask';
 import { ChatPageState, healthKey, nearestHospitalQuestion, type ChatPageHost, type ChatPageTexts } from './chat_page_state';
 import { Composer } from './widgets/composer';
 import { ContentCardView } from './widgets/content_card_view';
@@ -136,14 +136,6 @@ function ThreadRuns({ rows }: { rows: readonly ThreadRowProps[] }) {
       ))}
     </>
   );
-}
-
-async function shareStory(headline: Headline): Promise<void> {
-  try {
-    await NativeShell.instance.share(storyShareText(headline));
-  } catch (error) {
-    if (error instanceof Error) showSnack(error.message);
-  }
 }
 
 /** The view's side of the state: it acts with the newest render's values, so a change of language reaches it. */

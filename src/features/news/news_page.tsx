@@ -1,10 +1,8 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStrings } from '../../core/i18n/strings_provider';
-import { NativeShell } from '../../core/platform/native_shell';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';
-import { showSnack } from '../../core/widgets/zv_sheet_host';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { DigestReply, Headline } from '../../models/news';
 import { NewsService, newsServiceTexts } from '../../services/news_service';
@@ -13,7 +11,7 @@ import { NewsStoryCard } from '../chat/widgets/news_story_card';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
 import { NewsDigestPanel } from './news_digest_panel';
 import { DigestTurns, newsBody, storyBand } from './news_page_state';
-import { askAboutStory, storyShareText } from './story_ask';
+import { askAboutStory, shareStory } from './story_ask';
 import './news_page.css';
 
 interface Feed {
@@ -25,14 +23,6 @@ interface Feed {
 interface Digest {
   readonly reply: DigestReply | null;
   readonly loading: boolean;
-}
-
-async function shareStory(headline: Headline): Promise<void> {
-  try {
-    await NativeShell.instance.share(storyShareText(headline));
-  } catch (error) {
-    if (error instanceof Error) showSnack(error.message);
-  }
 }
 
 /** Ugandan news from the server's feed, headed by the day's digest; fetched afresh on every visit. */

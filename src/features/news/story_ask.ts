@@ -1,5 +1,7 @@
 import { ZvRouter } from '../../app/router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
+import { NativeShell } from '../../core/platform/native_shell';
+import { showSnack } from '../../core/widgets/zv_sheet_host';
 import { SourceRef } from '../../models/chat_message';
 import type { Headline } from '../../models/news';
 
@@ -22,4 +24,13 @@ export async function askAboutStory(s: Pick<ZuvaraStrings, 'fill' | 't'>, headli
 export function storyShareText(headline: Headline): string {
   const link = headline.link.trim();
   return link === '' ? headline.title : `${headline.title}\n${link}`;
+}
+
+/** Shares the story through the phone; a phone that cannot says why in a snack bar. */
+export async function shareStory(headline: Headline): Promise<void> {
+  try {
+    await NativeShell.instance.share(storyShareText(headline));
+  } catch (error) {
+    if (error instanceof Error) showSnack(error.message);
+  }
 }
