@@ -2,17 +2,14 @@ import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { createElement, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
-import { ChatArgs, SourceRef } from '../models/chat_message';
 import { AppScope } from '../state/app_scope';
 import { AuthStatus, type AppState } from '../state/app_state';
 import { ZvFeature } from './features';
 import { zvNavigator, type ZvLocationState } from './navigator';
+import { setRoutePreloader, ZvRouter } from './zv_router';
 import { dialogPageClass, zvTransition } from './transition';
 
-/** What a routed page is given: its arguments from the history entry. */
-export interface ZvPageProps {
-  readonly args?: unknown;
-}
+import type { ZvPageProps } from './zv_router';
 
 
 type Page = ComponentType<ZvPageProps>;
@@ -56,6 +53,11 @@ const pages: Readonly<Record<string, Page>> = {
   '/news': page(() => import('../features/news/news_page'), 'NewsPage'),
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
 };
+
+setRoutePreloader((name) => {
+  const built = pages[name];
+  if (built !== undefined) void fetchers.get(built)?.();
+});
 
 /** Routes shown as full-screen dialogs: they rise from below, with a close button. */
 const dialogRoutes = new Set(['/chat']);
@@ -135,7 +137,7 @@ const LoginPage = page(() => loginModule, 'LoginPage');
 const AppShell = page(() => shellModule, 'AppShell');
 
 /** The first screen for the session state. */
-function entryFor(state: AppState): ReactElement {
+export function entryFor(state: AppState): ReactElement {
   switch (state.status) {
     case AuthStatus.unknown:
     case AuthStatus.authenticating:
@@ -185,59 +187,6 @@ export function ZvRoutes() {
       </IonRouterOutlet>
     </IonReactRouter>
   );
-}
-
-/** Navigation in one place: the first-screen rule and the ways into features and conversations. */
-export const ZvRouter = {
-  entryFor,
-
-  /** Opens a route; the promise gives what the page closed with. */
-  push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
-    return zvNavigator.push<T>(name, args);
-  },
-
-  /** Closes the page on top with a result for whoever opened it. */
-  pop(result?: unknown): void {
-    zvNavigator.pop(result);
-  },
-
-  /** Fetches a route's screen ahead of its first opening. */
-  preload(name: string): void {
-    const built = pages[name];
-    if (built !== undefined) void fetchers.get(built)?.();
-  },
-
-  openFeature(feature: ZvFeature): Promise<unknown> {
-    return zvNavigator.push(feature.route, { feature: feature.key });
-  },
-
-  /** Opens a conversation; true when the page closed itself with true. */
-  async openConversation(
-    title?: string | null,
-    options: { ask?: string; draft?: string; slug?: string | null; source?: SourceRef | null } = {},
-  ): Promise<boolean> {
-    const args = new ChatArgs({ title, ask: options.ask, draft: options.draft, slug: options.slug, source: options.source });
-    return (await zvNavigator.push('/chat', chatArgsToState(args))) === true;
-  },
-};
-
-/** History entries hold plain data only. */
-export function chatArgsToState(args: ChatArgs): unknown {
-  return { slug: args.slug, title: args.title, draft: args.draft, ask: args.ask, source: args.source && { title: args.source.title, url: args.source.url } };
-}
-
-export function chatArgsFromState(value: unknown): ChatArgs {
-  if (typeof value !== 'object' || value === null) return ChatArgs.empty;
-  const v = value as Record<string, unknown>;
-  const text = (x: unknown) => (typeof x === 'string' ? x : null);
-  const source = v['source'] as Record<string, unknown> | null | undefined;
-  return new ChatArgs({
-    slug: text(v['slug']),
-    title: text(v['title']),
-    draft: text(v['draft']) ?? '',
-    ask: text(v['ask']) ?? '',
-    source: source && typeof source === 'object' ? new SourceRef(text(source['title']) ?? '', text(source['url'])) : null,
-  });
 }
 
 declare global {

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ZvRouter, type ZvPageProps } from '../../app/router';
+import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvIcon } from '../../core/widgets/zv_icon';
 import { showZvLanguageSheet } from '../../core/widgets/zv_language_picker';

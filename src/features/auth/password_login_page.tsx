@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ZvRouter, type ZvPageProps } from '../../app/router';
+import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvField, ZvForm, useZvForm } from '../../core/widgets/zv_field';

@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { ZvFeature } from '../../app/features';
-import { ZvRouter } from '../../app/router';
+import { ZvRouter } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';

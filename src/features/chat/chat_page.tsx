@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonItem, IonList, IonPopover, IonSpinner, useIonAlert } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { chatArgsFromState, chatArgsToState, ZvRouter, type ZvPageProps } from '../../app/router';
+import { chatArgsFromState, chatArgsToState, ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import type { ZvLocationState } from '../../app/navigator';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonInput, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { ZvRouter, type ZvPageProps } from '../../app/router';
+import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';

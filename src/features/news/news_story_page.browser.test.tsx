@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ZvRouter } from '../../app/router';
+import { ZvRouter } from '../../app/zv_router';
 import { SourceRef } from '../../models/chat_message';
 import { makeWorld, renderScreen } from '../../../tests/screen_world';
 import { NewsStoryPage } from './news_story_page';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, useIonToast } from '@ionic/react';
 import { useState } from 'react';
-import type { ZvPageProps } from '../../app/router';
+import type { ZvPageProps } from '../../app/zv_router';
 import { ApiException, isJsonObject } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { isWebAddress } from '../../core/markdown/web_address';

@@ -1,4 +1,4 @@
-import { ZvRouter } from '../../app/router';
+import { ZvRouter } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { NativeShell } from '../../core/platform/native_shell';
 import { showSnack } from '../../core/widgets/zv_sheet_host';

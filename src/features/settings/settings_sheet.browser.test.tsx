@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { ZvRouter } from '../../app/router';
+import { ZvRouter } from '../../app/zv_router';
 import { applyThemeMode } from '../../core/theme/apply_theme';
 import '../../core/theme/zuvara.css';
 import { showZvModelSheet, showZvSettings } from './settings_sheet';

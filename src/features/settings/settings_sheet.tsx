@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ZvRouter } from '../../app/router';
+import { ZvRouter } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { ZvIcon } from '../../core/widgets/zv_icon';

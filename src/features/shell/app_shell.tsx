@@ -1,7 +1,7 @@
 import { IonTabBar, IonTabButton } from '@ionic/react';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ZvFeature } from '../../app/features';
-import type { ZvPageProps } from '../../app/router';
+import type { ZvPageProps } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAvatar } from '../../core/widgets/zv_avatar';

@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useEffect } from 'react';
-import type { ZvPageProps } from '../../app/router';
+import type { ZvPageProps } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvLogo } from '../../core/widgets/zv_mark';
 import { ZvStateView } from '../../core/widgets/zv_state_view';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ZvRouter } from '../../app/router';
+import { ZvRouter } from '../../app/zv_router';
 import { plainInteger, type ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonSpinner, useIonAlert } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import { ZvRouter } from '../../app/router';
+import { ZvRouter } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { NativeShell } from '../../core/platform/native_shell';

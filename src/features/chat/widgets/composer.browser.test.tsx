@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ZvFeature } from '../../../app/features';
-import { ZvRouter } from '../../../app/router';
+import { ZvRouter } from '../../../app/zv_router';
 import { closeLeftSheets, snackText } from '../../settings/test_support';
 import { FakeTransport } from '../../../core/platform/fake_http';
 import { pickedBytes, type PickedFile } from '../../../core/platform/picked_file';

@@ -10,7 +10,7 @@ import {
   type KeyboardEvent,
 } from 'react';
 import { ZvFeature } from '../../../app/features';
-import { ZvRouter } from '../../../app/router';
+import { ZvRouter } from '../../../app/zv_router';
 import { ApiException } from '../../../core/errors/api_exception';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvIcon, type ZvIconName } from '../../../core/widgets/zv_icon';

@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { useRef } from 'react';
 import { ZvFeature, ZvFeatureState } from '../../../app/features';
-import { ZvRouter } from '../../../app/router';
+import { ZvRouter } from '../../../app/zv_router';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { registeredIcons, type ZvIconName } from '../../../core/widgets/icons';
 import { ZvActionTile, ZvSectionHeader } from '../../../core/widgets/zv_card';

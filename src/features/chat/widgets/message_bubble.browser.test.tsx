@@ -3,7 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ZvRouter } from '../../../app/router';
+import { ZvRouter } from '../../../app/zv_router';
 import { FakeClipboard } from '../../../core/platform/clipboard';
 import type { Launcher } from '../../../core/platform/launcher';
 import { pickedBytes } from '../../../core/platform/picked_file';

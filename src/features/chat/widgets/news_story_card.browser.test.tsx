@@ -2,7 +2,7 @@ import { IonApp } from '@ionic/react';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { ZvRouter } from '../../../app/router';
+import { ZvRouter } from '../../../app/zv_router';
 import { WarmScheme, WarmSurface } from '../../../core/theme';
 import '../../../core/theme/zuvara.css';
 import { Headline } from '../../../models/news';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ZvRouter } from '../../../app/router';
+import { ZvRouter } from '../../../app/zv_router';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import type { ZvColor } from '../../../core/theme';
 import { cssColor } from '../../../core/theme';
