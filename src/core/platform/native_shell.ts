@@ -32,9 +32,10 @@ export interface NativeCallData {
 }
 
 /**
- * The channel "ZuvaraShell" as both sides see it. The Android side resolves a path
- * against the Files port's folders ("/data" is the app's files folder, "/cache" its
- * cache folder) and reports playback through the two listener events.
+ * The channel "ZuvaraShell" as both sides see it. The Android side
+ * (`native_shell_android`) resolves a path against the Files port's folders ("/data" is
+ * the app's files folder, "/cache" its cache folder) and reports playback through the
+ * two listener events.
  */
 export interface ZuvaraShellPlugin {
   playAudio(options: { path: string }): Promise<void>;
@@ -159,6 +160,7 @@ export class NativeShell {
 
 let registered: ZuvaraShellPlugin | null = null;
 let webSide: Promise<ZuvaraShellWeb> | null = null;
+let androidSide: Promise<ZuvaraShellPlugin> | null = null;
 
 function zuvaraShell(): ZuvaraShellPlugin {
   registered ??= registerPlugin<ZuvaraShellPlugin>('ZuvaraShell', {
@@ -166,6 +168,8 @@ function zuvaraShell(): ZuvaraShellPlugin {
     // two listeners added at once would land on two sides, and playback reports on one.
     web: () =>
       (webSide ??= import('./platform').then(({ makePlatform }) => new ZuvaraShellWeb(makePlatform().files, browserShellDom()))),
+    // The phone's side is built on maintained plugins, in a chunk of its own.
+    android: () => (androidSide ??= import('./native_shell_android').then(({ ZuvaraShellAndroid }) => new ZuvaraShellAndroid())),
   });
   return registered;
 }
@@ -223,39 +227,42 @@ function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1) || 'file';
 }
 
-function refused(): CapacitorException {
+/** A refusal without a message: the caller shows the call's own text. */
+export function shellRefusal(): CapacitorException {
   return new CapacitorException('', ExceptionCode.Unavailable);
 }
+
+const refused = shellRefusal;
 
 function isAbort(error: unknown): boolean {
   return (error as { name?: unknown } | null)?.name === 'AbortError';
 }
 
-interface Playing {
-  readonly player: ShellPlayer;
+/** An address the page can play a stored file from, and how to let it go. */
+export interface AudioSource {
   readonly url: string;
+  release(): void;
 }
 
-/** The browser's side of the channel: an audio element, `navigator.share`, and a blob in a new tab. */
-export class ZuvaraShellWeb extends WebPlugin implements ZuvaraShellPlugin {
-  private readonly files: Files;
-  private readonly dom: ShellDom;
+interface Playing {
+  readonly player: ShellPlayer;
+  readonly source: AudioSource;
+}
+
+/**
+ * One playback at a time through the page's audio element, reporting its end or failure
+ * once; shared by the browser's side and the phone's.
+ */
+export class ShellPlayback {
+  private readonly dom: Pick<ShellDom, 'audio'>;
+  private readonly report: (method: NativeEventMethod, argument: string | null) => void;
   private playing: Playing | null = null;
-  /** Counts plays and stops, so a play overtaken while its file is read starts nothing. */
+  /** Counts plays and stops, so a play overtaken while its file is found starts nothing. */
   private turn = 0;
 
-  constructor(files: Files, dom: ShellDom) {
-    super();
-    this.files = files;
+  constructor(dom: Pick<ShellDom, 'audio'>, report: (method: NativeEventMethod, argument: string | null) => void) {
     this.dom = dom;
-  }
-
-  private async bytesOf(path: string): Promise<Uint8Array | null> {
-    try {
-      return await this.files.readBytes(path);
-    } catch {
-      return null;
-    }
+    this.report = report;
   }
 
   private release(): void {
@@ -263,31 +270,39 @@ export class ZuvaraShellWeb extends WebPlugin implements ZuvaraShellPlugin {
     if (!playing) return;
     this.playing = null;
     playing.player.stop();
-    this.dom.revokeUrl(playing.url);
+    playing.source.release();
   }
 
-  async playAudio({ path }: { path: string }): Promise<void> {
+  /** Plays what `find` gives; none there, or a page that cannot play it, is a refusal. */
+  async play(find: () => Promise<AudioSource | null>): Promise<void> {
     const turn = ++this.turn;
     this.release();
-    const bytes = await this.bytesOf(path);
-    if (turn !== this.turn) return;
-    if (bytes === null) throw refused();
-    const url = this.dom.objectUrl(new Blob([bytes as BlobPart], { type: audioTypes[extensionOf(path)] ?? '' }));
+    let source: AudioSource | null;
+    try {
+      source = await find();
+    } catch {
+      source = null;
+    }
+    if (turn !== this.turn) {
+      source?.release();
+      return;
+    }
+    if (source === null) throw refused();
     let playing: Playing | null = null;
     const finish = (method: NativeEventMethod, argument: string | null) => {
       if (playing === null || this.playing !== playing) return;
       this.release();
-      this.notifyListeners(method, argument === null ? {} : { argument });
+      this.report(method, argument);
     };
-    const player = this.dom.audio(url, {
+    const player = this.dom.audio(source.url, {
       ended: () => finish('audioFinished', null),
       failed: (description) => finish('audioError', description),
     });
     if (player === null) {
-      this.dom.revokeUrl(url);
+      source.release();
       throw refused();
     }
-    playing = { player, url };
+    playing = { player, source };
     this.playing = playing;
     try {
       await player.play();
@@ -299,9 +314,46 @@ export class ZuvaraShellWeb extends WebPlugin implements ZuvaraShellPlugin {
     }
   }
 
-  async stopAudio(): Promise<void> {
+  stop(): void {
     this.turn++;
     this.release();
+  }
+}
+
+/** The browser's side of the channel: an audio element, `navigator.share`, and a blob in a new tab. */
+export class ZuvaraShellWeb extends WebPlugin implements ZuvaraShellPlugin {
+  private readonly files: Files;
+  private readonly dom: ShellDom;
+  private readonly playback: ShellPlayback;
+
+  constructor(files: Files, dom: ShellDom) {
+    super();
+    this.files = files;
+    this.dom = dom;
+    this.playback = new ShellPlayback(dom, (method, argument) =>
+      this.notifyListeners(method, argument === null ? {} : { argument }),
+    );
+  }
+
+  private async bytesOf(path: string): Promise<Uint8Array | null> {
+    try {
+      return await this.files.readBytes(path);
+    } catch {
+      return null;
+    }
+  }
+
+  playAudio({ path }: { path: string }): Promise<void> {
+    return this.playback.play(async () => {
+      const bytes = await this.bytesOf(path);
+      if (bytes === null) return null;
+      const url = this.dom.objectUrl(new Blob([bytes as BlobPart], { type: audioTypes[extensionOf(path)] ?? '' }));
+      return { url, release: () => this.dom.revokeUrl(url) };
+    });
+  }
+
+  async stopAudio(): Promise<void> {
+    this.playback.stop();
   }
 
   async share({ text }: { text: string }): Promise<void> {
