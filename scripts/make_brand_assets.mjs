@@ -2,6 +2,7 @@
 // writes them as PNG into src/assets/brand/. Run once after changing a drawing:
 //   node scripts/make_brand_assets.mjs
 import { execSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,20 +17,9 @@ const scale = 3;
 const markSide = 128;
 const logoHeight = 64;
 
-// The light scheme's accent and amber: the brand gradient, top left to bottom right.
-const mark = `
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 128 128" width="100%" height="100%">
-  <defs>
-    <linearGradient id="rose" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#e11d48"/>
-      <stop offset="1" stop-color="#f59e0b"/>
-    </linearGradient>
-  </defs>
-  <rect width="128" height="128" rx="34" fill="url(#rose)"/>
-  <path d="M39 40 H88 L40 88 H89" fill="none" stroke="#ffffff" stroke-width="14"
-        stroke-linecap="round" stroke-linejoin="round"/>
-  <path d="M101 19 Q103 27 111 29 Q103 31 101 39 Q99 31 91 29 Q99 27 101 19 Z" fill="#ffffff" opacity="0.92"/>
-</svg>`;
+// The mark is drawn once, in src/assets/brand/mark.svg (the light scheme's accent and amber
+// as the brand gradient); here it fills the box it is put in.
+const mark = readFileSync(path.join(outDir, 'mark.svg'), 'utf8').replace('width="128" height="128"', 'width="100%" height="100%"');
 
 function logo(ink, accent) {
   return `
