@@ -43,7 +43,7 @@ function phone(rules: ServerRules) {
     return { status: 200, type: 'text/event-stream', text: answer };
   };
 
-  const webviewFetch: typeof fetch = async (input, init) => {
+  const webviewFetch: typeof fetch = async (_input, init) => {
     const headers = (init?.headers ?? {}) as Record<string, string>;
     webviewTries.push(Object.keys(headers).join(','));
     if (rules.down) throw new TypeError('Failed to fetch');

@@ -463,14 +463,32 @@ export function ChatRoutePage({ args }: ZvPageProps) {
   const location = useLocation();
   const [opened, setOpened] = useState(() => ({ args: chatArgsFromState(args), generation: 0 }));
   const here = useRef(location);
-  here.current = location;
-  // The history entry keeps its id, so whoever opened the route still hears when it closes.
-  const replaceArgs = useCallback(
+  // The entry this page was opened with; a page pushed above it must not be replaced.
+  const [own] = useState(() => (location.state as ZvLocationState | null)?.zv ?? null);
+  const waiting = useRef<ChatArgs | null>(null);
+  const replaceNow = useCallback(
     (next: ChatArgs) => {
       const entry = (here.current.state as ZvLocationState | null) ?? {};
       navigate(here.current.pathname, { replace: true, state: { ...entry, direction: 'none', args: chatArgsToState(next) } });
     },
     [navigate],
+  );
+  const ours = useCallback(() => ((here.current.state as ZvLocationState | null)?.zv ?? null) === own, [own]);
+  useLayoutEffect(() => {
+    here.current = location;
+    const next = waiting.current;
+    if (next !== null && ours()) {
+      waiting.current = null;
+      replaceNow(next);
+    }
+  });
+  // The history entry keeps its id, so whoever opened the route still hears when it closes.
+  const replaceArgs = useCallback(
+    (next: ChatArgs) => {
+      if (ours()) replaceNow(next);
+      else waiting.current = next;
+    },
+    [ours, replaceNow],
   );
   const startAgain = useCallback(() => {
     replaceArgs(ChatArgs.empty);
