@@ -169,7 +169,7 @@ test('with streaming off, the member sees the assistant thinking, then the whole
   expect(sentTo(standin, 'zuvaraai/stream')).toHaveLength(0);
 });
 
-test('Stop while an answer streams ends the turn as cancelled, with Retry in the banner', async ({ page, standin }) => {
+test('Stop while an answer streams ends the turn as cancelled, its words kept, with Retry on the answer', async ({ page, standin }) => {
   await streamingOn(page);
   await openSignedIn(page, standin);
   standin.fault({ path: 'zuvaraai/stream', mode: 'stall-mid-stream', times: 1 });
@@ -182,11 +182,10 @@ test('Stop while an answer streams ends the turn as cancelled, with Retry in the
 
   await hub.getByRole('button', { name: 'Stop' }).click();
   await expect(answer).toHaveAttribute('data-state', 'failed');
-  await expect(answer).toHaveText('Cancelled.');
+  await expect(answer.getByRole('heading')).toHaveText('A plan');
+  await expect(answer.getByRole('alert')).toHaveText('Cancelled.');
   await expect(answer.getByRole('button', { name: 'Try that answer again' })).toBeVisible();
-  const banner = hub.locator('.zv-chat__banner');
-  await expect(banner).toContainText('Cancelled.');
-  await expect(banner.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await expect(hub.locator('.zv-chat__banner')).toHaveCount(0);
   await expect(hub.getByRole('button', { name: 'Stop' })).toHaveCount(0);
   // The question stays: a stopped turn is not queued for later.
   await expect(questions(hub)).toHaveText(['What should I know about goats?']);

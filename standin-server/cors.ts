@@ -15,7 +15,7 @@ export function applyCors(allowOrigins: readonly string[], req: IncomingMessage,
   if (req.method !== 'OPTIONS' || !req.headers['access-control-request-method']) return false;
   if (allowed) {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, DELETE');
-    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept');
+    res.setHeader('Access-Control-Allow-Headers', 'Content-Type, Accept, X-Requested-With');
     res.setHeader('Access-Control-Max-Age', '600');
   }
   res.writeHead(204, { 'Content-Length': '0' });

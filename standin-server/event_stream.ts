@@ -41,6 +41,7 @@ export async function streamAnswer(res: ServerResponse, plan: StreamPlan): Promi
     'X-Accel-Buffering': 'no',
   });
   if (!(await write(res, `: ok${eol}${eol}`))) return;
+  if (mode === 'stall-after-comment') return stall(signal);
 
   if (mode === 'error-event') {
     await write(res, frame('error', plan.errorData ?? defaultRefusal));
@@ -48,6 +49,7 @@ export async function streamAnswer(res: ServerResponse, plan: StreamPlan): Promi
     return;
   }
   if (!(await write(res, frame('ping', { at: Date.now() })))) return;
+  if (mode === 'drop-after-ping') return dropSoon(res, plan.chunkDelayMs, signal);
 
   const pieces = streamPieces(plan.reply.reply);
   let split = mode === 'split-utf8';
@@ -74,7 +76,22 @@ export async function streamAnswer(res: ServerResponse, plan: StreamPlan): Promi
     const done = mode === 'empty-done' ? { ...plan.reply, reply: '' } : plan.reply;
     if (!(await write(res, frame('done', done)))) return;
   }
+  if (mode === 'drop-after-done') return dropSoon(res, plan.chunkDelayMs, signal);
   res.end();
+}
+
+/** Cuts the connection a moment after the last write, so what was written reaches the client first. */
+async function dropSoon(res: ServerResponse, delayMs: number, signal: AbortSignal): Promise<void> {
+  await sleep(Math.max(50, delayMs), signal);
+  res.socket?.destroy();
+}
+
+/** The socket stays open and silent until the client gives up. */
+function stall(signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (signal.aborted) return resolve();
+    signal.addEventListener('abort', () => resolve(), { once: true });
+  });
 }
 
 async function breakStream(res: ServerResponse, mode: StreamMode, next: string, signal: AbortSignal): Promise<void> {
@@ -87,11 +104,7 @@ async function breakStream(res: ServerResponse, mode: StreamMode, next: string, 
     res.end();
     return;
   }
-  // Stalled: the socket stays open and silent until the client gives up.
-  await new Promise<void>((resolve) => {
-    if (signal.aborted) return resolve();
-    signal.addEventListener('abort', () => resolve(), { once: true });
-  });
+  await stall(signal);
 }
 
 /** A byte offset inside the first character of two or more bytes, or -1 when there is none. */

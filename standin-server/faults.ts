@@ -8,6 +8,10 @@ export const streamModes = [
   'empty-done',
   'error-event',
   'cut-frame',
+  // The reply begins as an event stream and breaks before any chunk, or after its done event.
+  'drop-after-ping',
+  'stall-after-comment',
+  'drop-after-done',
   // The fault's body scripts the stream: a list of { event, data } frames, or { eol, events }.
   'events',
 ] as const;

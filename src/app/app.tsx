@@ -41,7 +41,7 @@ function Frame() {
     const lifecycle = state.platform.lifecycle;
     const offForeground = lifecycle.onForeground(() => {
       void state.flushOutbox(true);
-      void state.flushFeedback();
+      void state.flushFeedback(true);
       void state.refreshEntitlements();
     });
     // Between the shell's tab handling (1) and the router's pop (0): on the home view

@@ -24,6 +24,8 @@ export interface ChatQuestion {
   readonly message: string;
   /** The whole answer text received so far, at every piece of the stream. */
   readonly onChunk?: ((text: string) => void) | null;
+  /** The reply began as an event stream: the server has the question, so a later break is not queued. */
+  readonly onBegin?: (() => void) | null;
 }
 
 /** The objects of a reply's list; a value that is present but no list reads as an empty list. */
@@ -117,7 +119,15 @@ export class ChatService {
     }
     const documentId = attachment?.id ?? null;
     if (this.api.config.streaming) {
-      return this._askStreaming({ cancel, conversationId, documentId, message, model, onChunk: question.onChunk ?? null });
+      return this._askStreaming({
+        cancel,
+        conversationId,
+        documentId,
+        message,
+        model,
+        onChunk: question.onChunk ?? null,
+        onBegin: question.onBegin ?? null,
+      });
     }
     return answerOf(await this.api.sendChat({ conversationId, message, model, documentId }));
   }
@@ -130,26 +140,32 @@ export class ChatService {
     message: string;
     model: string;
     onChunk: ((text: string) => void) | null;
+    onBegin: (() => void) | null;
   }): Promise<ChatReply> {
     let buffer = '';
     let done: ChatReply | null = null;
-    // Leaving the loop, by its end or by a throw, closes the stream before the outcome is passed on.
-    for await (const event of this.api.streamChat(turn)) {
-      switch (event.event) {
-        case 'chunk': {
-          const piece = textForm(event.json['content']);
-          if (piece !== '') buffer += piece;
-          turn.onChunk?.(buffer);
-          break;
-        }
-        case 'done':
-          done = answerOf(event.json);
-          break;
-        case 'error': {
-          const data = event.json;
-          throw new ApiException(said(data, 'message') ?? couldNotAnswer, { body: data });
+    try {
+      // Leaving the loop, by its end or by a throw, closes the stream before the outcome is passed on.
+      for await (const event of this.api.streamChat(turn)) {
+        switch (event.event) {
+          case 'chunk': {
+            const piece = textForm(event.json['content']);
+            if (piece !== '') buffer += piece;
+            turn.onChunk?.(buffer);
+            break;
+          }
+          case 'done':
+            done = answerOf(event.json);
+            break;
+          case 'error': {
+            const data = event.json;
+            throw new ApiException(said(data, 'message') ?? couldNotAnswer, { body: data });
+          }
         }
       }
+    } catch (error) {
+      // The whole reply had come before the connection broke: the turn is complete.
+      if (done === null || !(error instanceof ApiException) || !error.unreachable) throw error;
     }
     if (done === null) {
       // Nothing at all came: no answer to show, and not a turn to queue again.

@@ -123,6 +123,37 @@ describe('delivering ratings', () => {
     expect(m.service.hasPending).toBe(true);
   });
 
+  it('a rating a failing server turns away six times is held back, the ratings behind it go, and a forced flush tries it afresh', async () => {
+    const m = await member();
+    const [first, second] = m.answers;
+    await m.service.rate(first, FeedbackVote.up);
+    await m.service.rate(second, FeedbackVote.down);
+    standin.clearLog();
+    standin.fault({ path: 'zuvaraai/feedback', status: 503, times: 6 });
+    // Each row: what one unforced flush sent, and whether the first rating is held back after it.
+    const table: [string[], boolean][] = [
+      [[String(first)], false],
+      [[String(first)], false],
+      [[String(first)], false],
+      [[String(first)], false],
+      [[String(first)], false],
+      [[String(first), String(second)], true],
+      [[], true],
+    ];
+    for (const [ids, held] of table) {
+      const before = sent().length;
+      expect(await m.service.flush()).toBe(false);
+      expect([sent().slice(before).map((r) => r['message_id']), m.service.isHeld(first)]).toEqual([ids, held]);
+    }
+    expect(m.service.ledger.map((e) => e.status)).toEqual(['pending', 'sent']);
+    // Forced: tried again from 0; the server fails it once more, so it waits, not held.
+    standin.fault({ path: 'zuvaraai/feedback', status: 503, times: 1 });
+    await m.service.flush(true);
+    expect([m.service.isHeld(first), m.service.forMessage(first)!.status]).toEqual([false, 'pending']);
+    await m.service.flush();
+    expect(m.service.forMessage(first)!.status).toBe('sent');
+  });
+
   it('an expired session stops the flush, says so, and keeps every rating pending', async () => {
     const m = await member();
     await m.service.rate(m.answers[0], FeedbackVote.up);

@@ -8,7 +8,7 @@ import {
   type FeedbackVote,
   type RatedMessage,
 } from '../models/answer_feedback';
-import { retryLater } from './retry_later';
+import { retryLater, triesBeforeFailing } from './retry_later';
 
 /**
  * The ledger of answer ratings: every rating is written on the phone first and
@@ -20,6 +20,8 @@ export class FeedbackService {
   private _load: Promise<void> | null = null;
   private _flushing = false;
   private _again = false;
+  /** Tries a failing server (5xx, 408, 429) refused, by message; kept in memory only. */
+  private readonly _tries = new Map<number, number>();
 
   constructor(api: ApiClient) {
     this.api = api;
@@ -49,9 +51,15 @@ export class FeedbackService {
     return this._ledger.some((entry) => entry.status === 'pending');
   }
 
+  /** A rating a failing server refused often enough: only a forced flush tries it again. */
+  isHeld(messageId: number): boolean {
+    return (this._tries.get(messageId) ?? 0) >= triesBeforeFailing;
+  }
+
   /** Records a new pending rating, even when it repeats the last one. */
   async rate(messageId: number, vote: FeedbackVote, comment?: string | null, reason?: FeedbackReason | null): Promise<void> {
     await this._load;
+    this._tries.delete(messageId);
     this._put(AnswerFeedback.tap(messageId, vote, reason, comment));
     await this._save();
   }
@@ -77,15 +85,20 @@ export class FeedbackService {
     return changed;
   }
 
-  /** Delivers the pending ratings. True when the session has expired and must be ended. */
-  async flush(): Promise<boolean> {
+  /**
+   * Delivers the pending ratings. True when the session has expired and must be ended.
+   * A forced flush also tries the ratings a failing server held back, counting afresh.
+   */
+  async flush(force = false): Promise<boolean> {
     // A flush asked for meanwhile is not dropped: the running one goes round again.
     if (this._flushing) {
+      if (force) this._tries.clear();
       this._again = true;
       return false;
     }
     // Set before the wait for the load, so two callers waiting on it cannot both send.
     this._flushing = true;
+    if (force) this._tries.clear();
     try {
       await this._load;
       do {
@@ -93,7 +106,7 @@ export class FeedbackService {
         const ids = this._ledger.filter((entry) => entry.status === 'pending').map((entry) => entry.messageId);
         for (const id of ids) {
           const entry = this.forMessage(id);
-          if (entry === null || entry.status !== 'pending') continue;
+          if (entry === null || entry.status !== 'pending' || this.isHeld(id)) continue;
           try {
             await this.api.sendFeedback({
               messageId: entry.messageId,
@@ -109,7 +122,14 @@ export class FeedbackService {
               continue;
             }
             if (error.sessionExpired) return true;
-            if (retryLater(error)) return false;
+            if (error.unreachable) return false;
+            if (retryLater(error)) {
+              const tries = (this._tries.get(id) ?? 0) + 1;
+              this._tries.set(id, tries);
+              // Until its tries run out it waits, and the ratings after it wait with it.
+              if (tries < triesBeforeFailing) return false;
+              continue;
+            }
             await this._settle(entry, 'refused');
             continue;
           }
@@ -139,6 +159,7 @@ export class FeedbackService {
 
   /** A rating made while this one was on its way stays pending for the next flush. */
   private async _settle(entry: AnswerFeedback, status: FeedbackStatus): Promise<void> {
+    this._tries.delete(entry.messageId);
     const current = this.forMessage(entry.messageId);
     if (current === null || !current.sameIntentAs(entry)) return;
     this._put(current.withStatus(status));

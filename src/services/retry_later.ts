@@ -12,3 +12,9 @@ export function retryLater(error: ApiException): boolean {
   const status = error.statusCode ?? 0;
   return error.unreachable || status >= 500 || busyStatuses.has(status);
 }
+
+/**
+ * Automatic tries a failing server (5xx, 408, 429) gets before a queued turn or a rating
+ * stops waiting: the sixth is the first at the longest wait. A forced flush counts afresh.
+ */
+export const triesBeforeFailing = 6;

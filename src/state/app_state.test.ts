@@ -486,23 +486,118 @@ describe('the outbox of queued turns', () => {
     const { state } = await signedIn({ now: () => clock });
     const id = await state.enqueueOutbox(firstSlug(state), 'Which beans grow fastest?');
     expect(state.outboxRetryIn).toBe(0);
-    standin.fault({ path: 'zuvaraai/chat', status: 503 });
     standin.clearLog();
-    await state.flushOutbox();
-    for (const [tries, seconds] of [5, 10, 20, 40, 80, 120, 120].entries()) {
-      expect(state.outboxRetryIn).toBe(seconds * 1000);
-      clock += seconds * 1000 - 1;
+    await whileRefused(async () => {
       await state.flushOutbox();
-      expect(chats()).toHaveLength(tries + 1);
-      clock += 1;
-      await state.flushOutbox();
-      expect(chats()).toHaveLength(tries + 2);
-    }
+      for (const seconds of [5, 10, 20, 40, 80, 120, 120]) {
+        expect(state.outboxRetryIn).toBe(seconds * 1000);
+        const tries = state.outbox[0]!.attempts;
+        clock += seconds * 1000 - 1;
+        await state.flushOutbox();
+        expect(state.outbox[0]!.attempts).toBe(tries);
+        clock += 1;
+        await state.flushOutbox();
+        expect(state.outbox[0]!.attempts).toBe(tries + 1);
+      }
+    });
+    // An unreachable server never wears a turn out.
     expect(state.outbox[0]).toMatchObject({ id, attempts: 8, status: 'pending', error: null, lastAttemptAt: new Date(clock) });
     clock += 1000;
     await state.flushOutbox(true);
-    expect(chats()).toHaveLength(9);
-    expect(state.outbox[0]).toMatchObject({ attempts: 0, status: 'pending' });
+    expect([chats().length, state.outbox]).toEqual([1, []]);
+  });
+
+  it('a server that keeps failing a turn (503) has it tried at each wait, then marked failed at the sixth try', async () => {
+    let clock = new Date(2030, 0, 15, 9, 30).getTime();
+    const { state } = await signedIn({ now: () => clock });
+    const id = await state.enqueueOutbox(firstSlug(state), 'Which beans grow fastest?');
+    standin.fault({ path: 'zuvaraai/chat', status: 503, body: { ok: false, error: 'The assistant is resting.' } });
+    standin.clearLog();
+    // Each row: the wait before the try, and the turn after it.
+    const table: [number, number, string, string | null][] = [
+      [0, 1, 'pending', null],
+      [5, 2, 'pending', null],
+      [10, 3, 'pending', null],
+      [20, 4, 'pending', null],
+      [40, 5, 'pending', null],
+      [80, 6, 'failed', 'The assistant is resting.'],
+    ];
+    for (const [seconds, attempts, status, error] of table) {
+      clock += seconds * 1000;
+      await state.flushOutbox();
+      expect([chats().length, state.outbox[0]!.attempts, state.outbox[0]!.status, state.outbox[0]!.error]).toEqual([
+        attempts,
+        attempts,
+        status,
+        error,
+      ]);
+    }
+    expect(state.outboxRetryIn).toBeNull();
+    clock += 3_600_000;
+    await state.flushOutbox();
+    expect(chats()).toHaveLength(6);
+    // A forced flush tries it again, counting from 0.
+    await state.flushOutbox(true);
+    expect(chats()).toHaveLength(7);
+    expect(state.outbox[0]).toMatchObject({ id, attempts: 0, status: 'pending', error: null });
+    standin.clearFaults();
+    clock += 1000;
+    await state.flushOutbox();
+    expect(state.outbox).toEqual([]);
+  });
+
+  it('a turn marked failed by a failing server lets the turns behind it go', async () => {
+    let clock = new Date(2030, 0, 15, 9, 30).getTime();
+    const { state } = await signedIn({ now: () => clock });
+    const slug = firstSlug(state);
+    await state.enqueueOutbox(slug, 'First');
+    await state.enqueueOutbox(slug, 'Second');
+    standin.fault({ path: 'zuvaraai/chat', status: 500, times: 6 });
+    for (const seconds of [0, 5, 10, 20, 40, 80]) {
+      clock += seconds * 1000;
+      await state.flushOutbox();
+    }
+    expect(chats().map((c) => c['message'])).toEqual([...Array(6).fill('First'), 'Second']);
+    expect(state.outbox.map((i) => [i.message, i.status])).toEqual([['First', 'failed']]);
+  });
+
+  it('within a conversation a turn waits behind an earlier one that waits; other conversations go on', async () => {
+    let clock = new Date(2030, 0, 15, 9, 30).getTime();
+    const { state } = await signedIn({ now: () => clock });
+    const [here, there] = state.conversations.map((c) => c.slug);
+    await state.enqueueOutbox(here!, 'Here first');
+    standin.fault({ path: 'zuvaraai/chat', status: 503, times: 1 });
+    await state.flushOutbox();
+    await state.enqueueOutbox(here!, 'Here second');
+    await state.enqueueOutbox(there!, 'There');
+    standin.clearLog();
+    // The first waits out its 5 s: only the other conversation's turn goes.
+    clock += 1000;
+    await state.flushOutbox();
+    expect(chats().map((c) => c['message'])).toEqual(['There']);
+    expect(state.outbox.map((i) => i.message)).toEqual(['Here first', 'Here second']);
+    // The retry timer waits for the first, not for the one behind it that was never tried.
+    expect(state.outboxRetryIn).toBe(4000);
+    clock += 4000;
+    await state.flushOutbox();
+    expect(chats().map((c) => c['message'])).toEqual(['There', 'Here first', 'Here second']);
+    expect(state.outbox).toEqual([]);
+  });
+
+  it('a turn a failing server turns away in a forced flush holds back the rest of its conversation', async () => {
+    const { state } = await signedIn();
+    const [here, there] = state.conversations.map((c) => c.slug);
+    await state.enqueueOutbox(here!, 'Here first');
+    await state.enqueueOutbox(here!, 'Here second');
+    await state.enqueueOutbox(there!, 'There');
+    standin.fault({ path: 'zuvaraai/chat', status: 502, times: 1 });
+    standin.clearLog();
+    await state.flushOutbox(true);
+    expect(chats().map((c) => c['message'])).toEqual(['Here first', 'There']);
+    expect(state.outbox.map((i) => [i.message, i.status])).toEqual([
+      ['Here first', 'pending'],
+      ['Here second', 'pending'],
+    ]);
   });
 
   it.each<[string, Fault | 'refused']>([
@@ -510,7 +605,7 @@ describe('the outbox of queued turns', () => {
     ['a failing server (500)', { path: 'zuvaraai/chat', status: 500 }],
     ['a timed-out request (408)', { path: 'zuvaraai/chat', status: 408 }],
     ['too many requests (429)', { path: 'zuvaraai/chat', status: 429, body: { ok: false, error: 'Slow down.' } }],
-  ])('%s keeps the turn pending and ends the flush', async (_, failure) => {
+  ])('%s keeps the turn pending, and the turn behind it in its conversation waits', async (_, failure) => {
     const { state } = await signedIn();
     await state.enqueueOutbox(firstSlug(state), 'First');
     await state.enqueueOutbox(firstSlug(state), 'Second');

@@ -21,7 +21,7 @@ import { FeedbackService } from '../services/feedback_service';
 import { GoogleAuth } from '../services/google_auth';
 import { NotificationService } from '../services/notification_service';
 import { retryLater } from '../services/retry_later';
-import { afterDelivery, isDue, nextRetryIn } from './outbox_rules';
+import { afterDelivery, afterFailingServer, isDue, nextRetryIn } from './outbox_rules';
 
 export enum AuthStatus {
   unknown = 'unknown',
@@ -239,7 +239,7 @@ export class AppState {
     this._adoptList(signIn.conversations);
     // The sign-in's own replies could not flush: until here it was not known whose queue this is.
     void this.flushOutbox(true);
-    void this.flushFeedback();
+    void this.flushFeedback(true);
   }
 
   async signOut(): Promise<void> {
@@ -459,9 +459,15 @@ export class AppState {
     this._flushingOutbox = true;
     try {
       const now = this.now();
+      // Conversations whose earlier turn still waits: their later turns wait behind it.
+      const held = new Set<string>();
       for (const id of this.outbox.map((item) => item.id)) {
         const item = this.outbox.find((i) => i.id === id);
-        if (item === undefined || (!force && !isDue(item, now))) continue;
+        if (item === undefined || held.has(item.conversationId)) continue;
+        if (!force && !isDue(item, now)) {
+          if (item.status !== 'failed') held.add(item.conversationId);
+          continue;
+        }
         const sending = item.copyWith({
           attempts: force ? 0 : item.attempts + 1,
           status: 'sending',
@@ -476,10 +482,17 @@ export class AppState {
           reply = await this.chatService.sendQueued(sending);
         } catch (error) {
           if (!(error instanceof ApiException)) throw error;
-          if (error.sessionExpired || retryLater(error)) {
+          if (error.sessionExpired || error.unreachable) {
             await this._replace(sending.copyWith({ status: 'pending' }));
             if (error.sessionExpired) this._expireSession();
             return;
+          }
+          if (retryLater(error)) {
+            // A failing server may fail this turn alone: the other conversations go on.
+            const after = afterFailingServer(sending, error);
+            await this._replace(after);
+            if (after.status === 'pending') held.add(after.conversationId);
+            continue;
           }
           await this._replace(sending.copyWith({ status: 'failed', error: error.message }));
           continue;
@@ -555,10 +568,11 @@ export class AppState {
     if (await this.feedbackService.adopt(messages)) this.notify();
   }
 
-  async flushFeedback(): Promise<void> {
+  /** Forced (return to the foreground, sign-in) it also tries ratings a failing server held back. */
+  async flushFeedback(force = false): Promise<void> {
     const signedOut = this.status === AuthStatus.unauthenticated || this.status === AuthStatus.authenticating;
     if (signedOut || !this.feedbackService.hasPending) return;
-    if (await this.feedbackService.flush()) this._expireSession();
+    if (await this.feedbackService.flush(force)) this._expireSession();
     else this.notify();
   }
 

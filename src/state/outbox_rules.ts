@@ -1,4 +1,8 @@
+import type { ApiException } from '../core/errors/api_exception';
 import type { OutboxItem } from '../models/outbox_item';
+import { triesBeforeFailing } from '../services/retry_later';
+
+export { triesBeforeFailing };
 
 /** Milliseconds until an unforced flush may try the item; 0 when it may now. */
 function waitOf(item: OutboxItem, now: number): number {
@@ -11,16 +15,32 @@ export function isDue(item: OutboxItem, now: number): boolean {
   return item.status !== 'failed' && waitOf(item, now) === 0;
 }
 
-/** Milliseconds until the first item an unforced flush would take; none when every item was refused. */
+/**
+ * Milliseconds until the first item an unforced flush would take; none when every item
+ * was refused. Within a conversation only its first waiting turn counts: the turns after
+ * it are not sent before it.
+ */
 export function nextRetryIn(items: readonly OutboxItem[], now: number): number | null {
   let shortest: number | null = null;
+  const waiting = new Set<string>();
   for (const item of items) {
-    if (item.status === 'failed') continue;
+    if (item.status === 'failed' || waiting.has(item.conversationId)) continue;
+    waiting.add(item.conversationId);
     const wait = waitOf(item, now);
     if (wait === 0) return 0;
     if (shortest === null || wait < shortest) shortest = wait;
   }
   return shortest;
+}
+
+/**
+ * A turn whose try met a failing server: it waits for its next try, until the tries have
+ * reached the longest wait; then it is marked failed with the server's words, so the
+ * turns behind it go on.
+ */
+export function afterFailingServer(sending: OutboxItem, failure: ApiException): OutboxItem {
+  if (sending.attempts >= triesBeforeFailing) return sending.copyWith({ status: 'failed', error: failure.message });
+  return sending.copyWith({ status: 'pending' });
 }
 
 /**

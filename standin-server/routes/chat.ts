@@ -174,7 +174,12 @@ async function stream(ctx: MemberCtx): Promise<Reply> {
     return { kind: 'handled' };
   }
   // A stream that breaks before its end leaves the server with the question only.
-  const breaks = mode === 'drop-mid-stream' || mode === 'stall-mid-stream' || mode === 'cut-frame';
+  const breaks =
+    mode === 'drop-mid-stream' ||
+    mode === 'stall-mid-stream' ||
+    mode === 'cut-frame' ||
+    mode === 'drop-after-ping' ||
+    mode === 'stall-after-comment';
   await streamAnswer(ctx.res, {
     reply: prepare(ctx, turn, !breaks),
     mode,

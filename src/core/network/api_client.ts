@@ -135,7 +135,9 @@ export class ApiClient extends ApiCore {
    * The streamed answer. The request goes out when the stream is first read;
    * leaving the loop early releases the body.
    */
-  async *streamChat(turn: ChatTurn & { cancel?: CancelToken; documentId?: number | null }): AsyncGenerator<SseEvent> {
+  async *streamChat(
+    turn: ChatTurn & { cancel?: CancelToken; documentId?: number | null; onBegin?: (() => void) | null },
+  ): AsyncGenerator<SseEvent> {
     const body: HttpBody = { kind: 'form', fields: Object.entries(this._chatFields(turn, turn.documentId)) };
     this._logRequest('POST', 'zuvaraai/stream', body);
     let reply: HttpReply;
@@ -159,6 +161,8 @@ export class ApiClient extends ApiCore {
     }
 
     this._touch();
+    // From here the server has the question, whatever becomes of the stream.
+    turn.onBegin?.();
     const decoder = new SseDecoder();
     try {
       for await (const text of decodeUtf8Pieces(reply.pieces())) {

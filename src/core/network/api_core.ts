@@ -261,6 +261,7 @@ export class ApiCore {
   async clearSession(): Promise<void> {
     this.csrfName = null;
     this.csrfToken = null;
+    this.platform.streamTransport?.reset?.();
     await this.platform.cookies.clear();
   }
 

@@ -59,6 +59,8 @@ export class TransportError extends Error {
 
 export interface HttpTransport {
   send(request: HttpRequest): Promise<HttpReply>;
+  /** Forgets what it learnt of the server, when the session ends. */
+  reset?(): void;
 }
 
 export class CancelledSignal extends Error {

@@ -9,6 +9,7 @@ import { CapacitorImagePicker, WebImagePicker, type ImagePicker } from './image_
 import { CapacitorLauncher, WebLauncher, type Launcher } from './launcher';
 import { CapacitorLifecycle, WebLifecycle, type Lifecycle } from './lifecycle';
 import { CapacitorHttpTransport } from './native_http';
+import { PhoneStreamTransport } from './phone_stream';
 import { CapacitorPreferences, WebPreferences, type Preferences } from './preferences';
 import { CapacitorAudioRecorderPort, WebAudioRecorder, type AudioRecorder } from './recorder';
 
@@ -41,13 +42,14 @@ export function makePlatform(): Platform {
 }
 
 function nativePlatform(): Platform {
+  const transport = new CapacitorHttpTransport();
   return {
     preferences: new CapacitorPreferences(),
     files: new CapacitorFiles(),
     cookies: new NativeCookieStore(),
-    transport: new CapacitorHttpTransport(),
-    // Native HTTP buffers whole bodies; the WebView's fetch streams, with the cookies it shares with native HTTP.
-    streamTransport: new FetchTransport(),
+    transport,
+    // Native HTTP buffers whole bodies; the WebView's fetch streams where the server lets it, else native HTTP reads the turn.
+    streamTransport: new PhoneStreamTransport(new FetchTransport(), transport),
     launcher: new CapacitorLauncher(),
     clipboard: new CapacitorClipboard(),
     lifecycle: new CapacitorLifecycle(),

@@ -144,21 +144,28 @@ class ChatView implements ChatPageHost, ChatPageTexts {
   private s: ZuvaraStrings;
   private presentAlert: PresentAlert;
   private onNewChat: (() => void) | undefined;
+  private onArgs: ((args: ChatArgs) => void) | undefined;
   private thread: HTMLDivElement | null = null;
 
-  constructor(state: AppState, s: ZuvaraStrings, presentAlert: PresentAlert, onNewChat: (() => void) | undefined) {
+  constructor(state: AppState, s: ZuvaraStrings, presentAlert: PresentAlert, route: RouteCallbacks) {
     this.state = state;
     this.s = s;
     this.presentAlert = presentAlert;
-    this.onNewChat = onNewChat;
+    this.onNewChat = route.onNewChat;
+    this.onArgs = route.onArgs;
   }
 
   /** After every render: the values to act with, and the thread's scroller when one is shown. */
-  update(s: ZuvaraStrings, presentAlert: PresentAlert, onNewChat: (() => void) | undefined, thread: HTMLDivElement | null): void {
+  update(s: ZuvaraStrings, presentAlert: PresentAlert, route: RouteCallbacks, thread: HTMLDivElement | null): void {
     this.s = s;
     this.presentAlert = presentAlert;
-    this.onNewChat = onNewChat;
+    this.onNewChat = route.onNewChat;
+    this.onArgs = route.onArgs;
     this.thread = thread;
+  }
+
+  keepArgs(args: ChatArgs): void {
+    this.onArgs?.(args);
   }
 
   nextFrame(work: () => void): void {
@@ -269,21 +276,28 @@ class ChatView implements ChatPageHost, ChatPageTexts {
 
 type PresentAlert = ReturnType<typeof useIonAlert>[0];
 
+interface RouteCallbacks {
+  readonly onNewChat: (() => void) | undefined;
+  readonly onArgs: ((args: ChatArgs) => void) | undefined;
+}
+
 export interface ChatPageProps {
   embedded: boolean;
   args?: ChatArgs | null;
   /** Full-screen: the route starts again as a new conversation. */
   onNewChat?: () => void;
+  /** Full-screen: the route's entry now holds these arguments. */
+  onArgs?: (args: ChatArgs) => void;
 }
 
 /** The conversation: the thread, its queued turns, the notes over the composer, and the composer. */
-export function ChatPage({ embedded, args, onNewChat }: ChatPageProps) {
+export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
   const state = AppScope.of();
   const s = useStrings();
   const [presentAlert] = useIonAlert();
-  const [view] = useState(() => new ChatView(state, s, presentAlert, onNewChat));
+  const [view] = useState(() => new ChatView(state, s, presentAlert, { onNewChat, onArgs }));
   const thread = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => view.update(s, presentAlert, onNewChat, thread.current));
+  useLayoutEffect(() => view.update(s, presentAlert, { onNewChat, onArgs }, thread.current));
   const [page] = useState(
     () => new ChatPageState({ owner: state, shell: NativeShell.instance, args, embedded, host: view, texts: view }),
   );
@@ -448,11 +462,37 @@ export function ChatRoutePage({ args }: ZvPageProps) {
   const navigate = useNavigate();
   const location = useLocation();
   const [opened, setOpened] = useState(() => ({ args: chatArgsFromState(args), generation: 0 }));
+  const here = useRef(location);
+  // The entry this page was opened with; a page pushed above it must not be replaced.
+  const [own] = useState(() => (location.state as ZvLocationState | null)?.zv ?? null);
+  const waiting = useRef<ChatArgs | null>(null);
+  const replaceNow = useCallback(
+    (next: ChatArgs) => {
+      const entry = (here.current.state as ZvLocationState | null) ?? {};
+      navigate(here.current.pathname, { replace: true, state: { ...entry, direction: 'none', args: chatArgsToState(next) } });
+    },
+    [navigate],
+  );
+  const ours = useCallback(() => ((here.current.state as ZvLocationState | null)?.zv ?? null) === own, [own]);
+  useLayoutEffect(() => {
+    here.current = location;
+    const next = waiting.current;
+    if (next !== null && ours()) {
+      waiting.current = null;
+      replaceNow(next);
+    }
+  });
+  // The history entry keeps its id, so whoever opened the route still hears when it closes.
+  const replaceArgs = useCallback(
+    (next: ChatArgs) => {
+      if (ours()) replaceNow(next);
+      else waiting.current = next;
+    },
+    [ours, replaceNow],
+  );
   const startAgain = useCallback(() => {
-    // The history entry keeps its id, so whoever opened the route still hears when it closes.
-    const entry = (location.state as ZvLocationState | null) ?? {};
-    navigate(location.pathname, { replace: true, state: { ...entry, direction: 'none', args: chatArgsToState(ChatArgs.empty) } });
+    replaceArgs(ChatArgs.empty);
     setOpened((old) => ({ args: ChatArgs.empty, generation: old.generation + 1 }));
-  }, [location, navigate]);
-  return <ChatPage key={opened.generation} embedded={false} args={opened.args} onNewChat={startAgain} />;
+  }, [replaceArgs]);
+  return <ChatPage key={opened.generation} embedded={false} args={opened.args} onNewChat={startAgain} onArgs={replaceArgs} />;
 }

@@ -46,7 +46,14 @@ async function member(streaming = true): Promise<TestState> {
 }
 
 async function screen(
-  options: { args?: ChatArgs; embedded?: boolean; phone?: TestState; confirm?: boolean; newTitle?: string | null } = {},
+  options: {
+    args?: ChatArgs;
+    embedded?: boolean;
+    phone?: TestState;
+    confirm?: boolean;
+    newTitle?: string | null;
+    keep?: ChatArgs[];
+  } = {},
 ): Promise<Screen> {
   const phone = options.phone ?? (await member());
   const snacks: string[] = [];
@@ -65,6 +72,7 @@ async function screen(
     confirmDeleteConversation: async () => options.confirm ?? true,
     openFeedbackSheet: (earlier) => void asked.push(`feedback sheet, earlier ${earlier?.vote.name ?? 'none'}`),
     openReportSheet: (id) => void asked.push(`report ${id}`),
+    keepArgs: (args) => void options.keep?.push(args),
   };
   const page = new ChatPageState({
     owner: phone.state,
@@ -231,20 +239,73 @@ describe('what happens to a turn that cannot reach the server', () => {
   });
 });
 
+describe('a stream that began and then broke', () => {
+  const turn = async (mode: string) => {
+    const { page, phone } = await screen();
+    standin.fault({ path: 'zuvaraai/stream', mode: mode as Fault['mode'], times: 1 });
+    page._send('How do I plant cassava?');
+    // A stall ends by the receive time-out of 1.5 s.
+    for (let i = 0; i < 100 && page.busy; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(page.busy).toBe(false);
+    return { page, phone };
+  };
+
+  it.each([
+    ['a ping event then a drop', 'drop-after-ping', 'Something went wrong reaching the server.'],
+    ['a comment then a stall past the receive time-out', 'stall-after-comment', 'The server took too long to answer. Try again in a moment.'],
+  ])('%s is not queued: the turn fails with Retry, and the server heard it once', async (_, mode, message) => {
+    const { page, phone } = await turn(mode);
+    expect(phone.state.outbox).toEqual([]);
+    expect(roles(page)).toEqual(['user:done', 'assistant:failed']);
+    expect(page.messages.at(-1)!.error).toBe(message);
+    expect(page.actionsFor(page.messages.at(-1)!).retry).toBe(true);
+    expect(chats()).toHaveLength(1);
+  });
+
+  it('done then a drop completes the turn with what done carried', async () => {
+    const { page, phone } = await turn('drop-after-done');
+    expect(phone.state.outbox).toEqual([]);
+    expect(roles(page)).toEqual(['user:done', 'assistant:done']);
+    expect(page.messages.at(-1)!.id).not.toBeNull();
+    expect(page.conversationId).not.toBeNull();
+    expect(page.error).toBeNull();
+    expect(chats()).toHaveLength(1);
+  });
+});
+
+describe('the route it was opened with', () => {
+  it('a full-screen question is asked once: the entry loses it, then holds the conversation the server filed', async () => {
+    const kept: ChatArgs[] = [];
+    const phone = await member();
+    const { page } = await screen({ phone, embedded: false, args: new ChatArgs({ ask: 'Will it rain today?' }), keep: kept });
+    await until(() => page.messages.at(-1)?.state === 'done', 'the answer');
+    expect(kept.map((a) => [a.ask, a.slug])).toEqual([
+      ['', null],
+      ['', page.conversationId],
+    ]);
+    expect(kept.at(-1)!.title).toBe(page.title);
+    expect(chats()).toHaveLength(1);
+  });
+});
+
 describe('late outcomes', () => {
   it('Stop keeps the streamed text, marked failed with "Cancelled."', async () => {
     const { page } = await screen();
     standin.fault({ path: 'zuvaraai/stream', mode: 'stall-mid-stream' });
     page._send('How do I plant cassava?');
     await until(() => page.messages.at(-1)!.state === 'streaming', 'the first words');
+    const streamed = page.messages.at(-1)!.text;
     page.stop();
     await idle(page);
-    expect(page.error).toBe('Cancelled.');
+    // One way to retry: the answer's own, no banner beside it.
+    expect(page.error).toBeNull();
     expect(page.messages.at(-1)).toMatchObject({ state: 'failed', error: 'Cancelled.' });
+    expect(page.messages.at(-1)!.text.startsWith(streamed)).toBe(true);
     expect(page.messages.at(-1)!.text).not.toBe('');
+    expect(page.actionsFor(page.messages.at(-1)!).retry).toBe(true);
   });
 
-  it('Stop on a whole answer ends the turn at once, and the answer that comes later changes nothing', async () => {
+  it('Stop on a whole answer ends the turn at once; the late reply files the conversation the next turn goes to', async () => {
     const phone = await member(false);
     const { page } = await screen({ phone });
     standin.fault({ path: 'zuvaraai/chat', delayMs: 200, times: 1 });
@@ -253,9 +314,31 @@ describe('late outcomes', () => {
     page.stop();
     await idle(page);
     expect(roles(page)).toEqual(['user:done', 'assistant:failed']);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await until(() => page.conversationId !== null, 'the late reply');
+    // Its text stays unshown.
     expect(roles(page)).toEqual(['user:done', 'assistant:failed']);
+    const filed = page.conversationId!;
+    expect(page.headline).not.toBe('New conversation');
+    expect(phone.state.conversations[0]!.slug).toBe(filed);
+
+    page._send('And when do I harvest it?');
+    await idle(page);
+    expect(chats().map((r) => Object.fromEntries(r.fields)['conv_id'])).toEqual(['', filed]);
+    expect(page.conversationId).toBe(filed);
+  });
+
+  it('a late reply after Stop is not taken once the screen started a new conversation', async () => {
+    const phone = await member(false);
+    const { page } = await screen({ phone });
+    standin.fault({ path: 'zuvaraai/chat', delayMs: 200, times: 1 });
+    page._send('How do I plant cassava?');
+    await until(() => chats().length === 1, 'the request');
+    page.stop();
+    await idle(page);
+    page._startFresh();
+    await new Promise((resolve) => setTimeout(resolve, 400));
     expect(page.conversationId).toBeNull();
+    expect(page.messages).toEqual([]);
   });
 
   it('New chat drops the running turn: its answer never lands in the fresh conversation', async () => {

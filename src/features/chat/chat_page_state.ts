@@ -1,6 +1,5 @@
 import { ApiException } from '../../core/errors/api_exception';
 import { texts } from '../../core/network/reply_checks';
-import { CancelToken } from '../../core/network/cancel_token';
 import type { NativeShell } from '../../core/platform/native_shell';
 import { plainText, speechText } from '../../core/speech_text';
 import type { ChatAttachment, ChatImage } from '../../models/chat_attachment';
@@ -10,6 +9,7 @@ import type { OutboxItem } from '../../models/outbox_item';
 import { PlanWord } from '../../models/plan';
 import { SpeechService, speechFailure } from '../../services/speech_service';
 import type { AppState } from '../../state/app_state';
+import { isQueueable, lateConversation, newTurn, showsBanner, type Turn } from './chat_turn';
 import { ComposerField } from './widgets/composer_field';
 
 /** The question the emergency card's facility button asks. */
@@ -40,6 +40,8 @@ export interface ChatPageHost {
     onRemove: () => void,
   ): void;
   openReportSheet(messageId: number): void;
+  /** Full-screen only: the route's entry is replaced by these arguments, so a reload shows what is on screen. */
+  keepArgs?(args: ChatArgs): void;
 }
 
 /** Plain texts the state shows; the view hands them in the member's language. */
@@ -53,32 +55,6 @@ export interface ChatPageTexts {
 }
 
 type Listener = () => void;
-
-interface Turn {
-  readonly token: CancelToken;
-  /** Where the turn was asked; "" for a new conversation. */
-  readonly conversationId: string;
-  readonly question: ChatMessage | null;
-  /** The answer as now shown; replaced by identity, so the thread may change around it. */
-  answer: ChatMessage;
-  /** Settles when the member presses Stop, so a request that cannot be aborted is not waited for. */
-  readonly stopped: Promise<never>;
-  stop(): void;
-  /** An event arrived: the server has the question, and a broken stream is not queued. */
-  streamed: boolean;
-  /** The newest streamed text not yet painted. */
-  pendingText: string | null;
-}
-
-function stopSignal(): { promise: Promise<never>; stop: () => void } {
-  let stop: () => void = () => undefined;
-  const promise = new Promise<never>((_, reject) => {
-    stop = () => reject(new ApiException(texts.cancelled));
-  });
-  // Nobody waits on it when the turn ends by itself.
-  promise.catch(() => undefined);
-  return { promise, stop };
-}
 
 /** The key a dismissed health note is remembered by. */
 export function healthKey(index: number, message: ChatMessage): string {
@@ -121,6 +97,8 @@ export class ChatPageState {
   dismissedKeys: ReadonlySet<string> = new Set();
 
   private turn: Turn | null = null;
+  /** The last turn the member stopped, while its late reply may still file it. */
+  private stoppedTurn: Turn | null = null;
   private shown = false;
   private askTaken = false;
   private _version = 0;
@@ -189,6 +167,8 @@ export class ChatPageState {
     const question = this.askTaken ? '' : (this.args.ask ?? '').trim();
     if (question !== '') {
       this.askTaken = true;
+      // Asked once: a reload or a return shows the conversation, never a second request.
+      this._keepRoute();
       this.host.nextFrame(() => {
         void (async () => {
           if (!this.shown) return;
@@ -243,18 +223,9 @@ export class ChatPageState {
     image: ChatImage | null,
     options: { queueOffline: boolean; question: ChatMessage | null; placeholder: ChatMessage },
   ): Promise<void> {
-    const signal = stopSignal();
-    const turn: Turn = {
-      token: new CancelToken(),
-      conversationId: this.conversationId ?? '',
-      question: options.question,
-      answer: options.placeholder,
-      stopped: signal.promise,
-      stop: signal.stop,
-      streamed: false,
-      pendingText: null,
-    };
+    const turn = newTurn(this.conversationId ?? '', options.question, options.placeholder);
     this.turn = turn;
+    this.stoppedTurn = null;
     const current = () => this.shown && this.turn === turn;
     let reply: ChatReply;
     try {
@@ -265,9 +236,13 @@ export class ChatPageState {
         image,
         message: text,
         onChunk: (whole) => this._streamed(turn, whole),
+        onBegin: () => (turn.streamed = true),
       });
-      // After a Stop the answer may still come; it is not waited for.
-      asked.catch(() => undefined);
+      // After a Stop the answer may still come; it is not waited for, but the conversation it was filed in is kept.
+      asked.then(
+        (late) => this._stoppedReply(turn, late),
+        () => undefined,
+      );
       reply = await Promise.race([asked, turn.stopped]);
     } catch (error) {
       if (!(error instanceof ApiException)) {
@@ -311,6 +286,7 @@ export class ChatPageState {
   }
 
   private _settleAnswer(turn: Turn, reply: ChatReply, file: ChatAttachment | null): void {
+    const filedBefore = `${this.conversationId ?? ''}\n${this.title}`;
     if (reply.hasConversation) this.conversationId = reply.convId;
     if (reply.convTitle !== null && reply.convTitle !== '') this.title = reply.convTitle;
     const answer = ChatMessage.answer(reply);
@@ -333,13 +309,33 @@ export class ChatPageState {
       turn.answer = answer;
     });
     this.owner.raiseConversation(this.conversationId ?? '', turn.question?.text ?? this.lastQuestion, this.headline);
+    if (`${this.conversationId ?? ''}\n${this.title}` !== filedBefore) this._keepRoute();
     this.host.jumpToBottom();
   }
 
+  /** A reply that arrived after Stop: its text stays unshown, its conversation is the one the next turn goes to. */
+  private _stoppedReply(turn: Turn, reply: ChatReply): void {
+    if (!this.shown) return;
+    const filed = lateConversation(turn, reply, { conversationId: this.conversationId, stoppedTurn: this.stoppedTurn });
+    if (filed === null) return;
+    this.change(() => {
+      this.conversationId = filed.id;
+      if (filed.title !== null) this.title = filed.title;
+    });
+    this.owner.raiseConversation(filed.id, turn.question?.text ?? this.lastQuestion, this.headline);
+    this._keepRoute();
+  }
+
+  /** The full-screen route's entry follows the conversation shown, without the question it was opened with. */
+  private _keepRoute(): void {
+    if (this.embedded) return;
+    this.host.keepArgs?.(
+      new ChatArgs({ slug: this.conversationId, title: this.title !== '' ? this.title : null, source: this.args.source }),
+    );
+  }
+
   private async _settleFailure(turn: Turn, failure: ApiException, text: string, plainText: boolean): Promise<void> {
-    const queueable =
-      plainText && !turn.streamed && turn.question !== null && (failure.unreachable || failure.sessionExpired);
-    if (queueable) {
+    if (isQueueable(turn, failure, plainText)) {
       // A question whose screen moved on is still queued rather than lost.
       const id = await this.owner.enqueueOutbox(turn.conversationId, text);
       if (!this.shown || this.turn !== turn) {
@@ -358,10 +354,11 @@ export class ChatPageState {
       return;
     }
     if (!this.shown || this.turn !== turn) return;
+    const banner = showsBanner(turn);
     this.change(() => {
       this.busy = false;
       this.turn = null;
-      this.error = failure.message;
+      if (banner) this.error = failure.message;
     });
     if (failure.sessionExpired) {
       this.owner._expireSession();
@@ -376,7 +373,7 @@ export class ChatPageState {
     this._paint(turn, turn.answer.copyWith({ text, state: 'failed', error: message, planNote: plan }), () => {
       this.busy = false;
       if (this.turn === turn) this.turn = null;
-      this.error ??= message;
+      if (showsBanner(turn)) this.error ??= message;
     });
   }
 
@@ -384,8 +381,9 @@ export class ChatPageState {
   stop(): void {
     const turn = this.turn;
     if (turn === null || !this.busy) return;
-    turn.token.cancel();
+    this.stoppedTurn = turn;
     turn.stop();
+    turn.token.cancel();
   }
 
   /** The nearest user turn at or above the index that has something to ask. */
@@ -436,6 +434,7 @@ export class ChatPageState {
     // The old turn's outcome is ignored from here on.
     this.turn?.token.cancel();
     this.turn = null;
+    this.stoppedTurn = null;
     this.change(() => {
       this.busy = false;
       this.conversationId = null;
@@ -555,6 +554,7 @@ export class ChatPageState {
       this.messages =
         at >= 0 ? [...this.messages.slice(0, at), ...delivered, ...this.messages.slice(at)] : [...this.messages, ...delivered];
     });
+    this._keepRoute();
     this.host.jumpToBottom();
   }
 

@@ -276,10 +276,14 @@ function AssistantTurn(props: MessageBubbleProps) {
     );
   const body =
     message.state === 'failed' ? (
-      <div className="zv-bubble__failed" role="alert">
-        <ZvIcon name="refresh" size={16} color="warning" />
-        <span>{message.error !== null && message.error !== '' ? message.error : s.t('chat.noAnswer')}</span>
-      </div>
+      <>
+        {/* What arrived before the turn broke or was stopped stays above the mark. */}
+        {message.text !== '' && answer}
+        <div className="zv-bubble__failed" role="alert">
+          <ZvIcon name="refresh" size={16} color="warning" />
+          <span>{message.error !== null && message.error !== '' ? message.error : s.t('chat.noAnswer')}</span>
+        </div>
+      </>
     ) : message.state === 'thinking' ? (
       <ThinkingDots />
     ) : (
