@@ -58,7 +58,8 @@ export interface CreatePageProps {
 export function CreatePage({ inShell }: CreatePageProps) {
   const state = AppScope.read();
   const s = useStrings();
-  const [brief, setBrief] = useState('');
+  // The brief's field keeps its own text: a keystroke redraws the field and its counter only.
+  const brief = useRef('');
   const [name, setName] = useState('');
   const [reference, setReference] = useState<_Reference | null>(null);
   const [justWritten, setJustWritten] = useState<GeneratedDocument | null>(null);
@@ -93,7 +94,7 @@ export function CreatePage({ inShell }: CreatePageProps) {
 
   const _write = async () => {
     if (busy.current) return;
-    const trimmed = acceptableBrief(brief);
+    const trimmed = acceptableBrief(brief.current);
     if (trimmed === null) {
       setStatus(_say('tooShort'));
       return;
@@ -172,7 +173,6 @@ export function CreatePage({ inShell }: CreatePageProps) {
     [s],
   );
 
-  const counter = briefCounter(brief);
   return (
     <>
       <ZvAppBar
@@ -188,17 +188,7 @@ export function CreatePage({ inShell }: CreatePageProps) {
         <div className="zv-tool-column zv-create__column">
           <ZvCard padding={16} className="zv-create__brief">
             <ZvCardLabel text={s.createBriefLabel} />
-            <textarea
-              className="zv-create__field"
-              rows={5}
-              value={brief}
-              maxLength={longestBrief}
-              placeholder={s.createBriefHint}
-              aria-label={s.createBriefLabel}
-              autoCapitalize="sentences"
-              onChange={(event) => setBrief(event.target.value)}
-            />
-            <p className={counter.warn ? 'zv-create__counter zv-create__counter--warn' : 'zv-create__counter'}>{counter.text}</p>
+            <BriefField onChange={(text) => (brief.current = text)} />
             <ZvField
               label={s.createNameField}
               hint={s.createNameFieldHint}
@@ -266,6 +256,30 @@ export function CreatePage({ inShell }: CreatePageProps) {
     </>
   );
 }
+
+const BriefField = memo(function BriefField({ onChange }: { onChange: (text: string) => void }) {
+  const s = useStrings();
+  const [text, setText] = useState('');
+  const counter = briefCounter(text);
+  return (
+    <>
+      <textarea
+        className="zv-create__field"
+        rows={5}
+        value={text}
+        maxLength={longestBrief}
+        placeholder={s.createBriefHint}
+        aria-label={s.createBriefLabel}
+        autoCapitalize="sentences"
+        onChange={(event) => {
+          setText(event.target.value);
+          onChange(event.target.value);
+        }}
+      />
+      <p className={counter.warn ? 'zv-create__counter zv-create__counter--warn' : 'zv-create__counter'}>{counter.text}</p>
+    </>
+  );
+});
 
 const JustWritten = memo(function JustWritten({ doc, onOpenInChat }: { doc: GeneratedDocument; onOpenInChat: (doc: GeneratedDocument) => void }) {
   const s = useStrings();

@@ -9,7 +9,7 @@ import {
   useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ApiException } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -23,7 +23,7 @@ import { MemoryList, type ZvMemory } from '../../models/memory';
 import { MemoryService } from '../../services/memory_service';
 import { AppScope } from '../../state/app_scope';
 import { _kinds, _memoryOff, _shown, MemoryReads, restored } from './memory_page_state';
-import { MemoryRow } from './widgets/memory_row';
+import { MemoryRows } from './widgets/memory_rows';
 import { MemorySheet, type _Draft } from './widgets/memory_sheet';
 import './memory_page.css';
 
@@ -208,13 +208,16 @@ export function MemoryPage() {
   };
 
   const { list, loading, error } = listing;
+  // The field follows every key at once; the list follows when there is time.
+  const deferredQuery = useDeferredValue(query);
+  const rows = useMemo(() => _shown(list, kind, deferredQuery), [list, kind, deferredQuery]);
+  const dismiss = useCallback((m: ZvMemory) => void _remove(m), [_remove]);
   const memoryOff = _memoryOff(state.account, list);
   const title = s.featureLabel('memory', ZvFeature.memory.label);
 
   const body = () => {
     if (loading && list.isEmpty) return <ZvStateView.loading strings={s} />;
     if (error !== null && list.isEmpty) return <ZvStateView.error message={error} onRetry={() => void _load()} strings={s} />;
-    const rows = _shown(list, kind, query);
     return (
       <div className="zv-tool-column zv-memory__column">
         <SearchField query={query} onChange={setQuery} />
@@ -232,13 +235,7 @@ export function MemoryPage() {
         )}
         {memoryOff && <MemoryOffNote />}
         {rows.length > 0 ? (
-          <ul className="zv-memory__list">
-            {rows.map((memory) => (
-              <li key={memory.key}>
-                <MemoryRow memory={memory} onOpen={_write} onDismiss={(m) => void _remove(m)} />
-              </li>
-            ))}
-          </ul>
+          <MemoryRows rows={rows} onOpen={_write} onDismiss={dismiss} />
         ) : list.isEmpty ? (
           <ZvStateView icon="psychology" title={s.memoryEmpty} body={s.memoryEmptyBody} />
         ) : (

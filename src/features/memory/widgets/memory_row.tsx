@@ -1,6 +1,5 @@
 import { memo, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
-import { ZvCard } from '../../../core/widgets/zv_card';
 import { ZvIcon } from '../../../core/widgets/zv_icon';
 import type { ZvMemory } from '../../../models/memory';
 import { keptClose, kindIcon, memoryLine } from '../memory_page_state';
@@ -10,11 +9,15 @@ const dismissShare = 0.4;
 /** Movement before a press counts as a swipe rather than a tap. */
 const slop = 10;
 
+/**
+ * Drawn as the app's card, with a pressed shade of its own in place of the ripple
+ * component: a list may hold a thousand of them.
+ */
 function MemoryTile({ memory, onTap }: { memory: ZvMemory; onTap: () => void }) {
   const s = useStrings();
   return (
-    <ZvCard padding={14} className="zv-memory-tile" semanticLabel={s.memoryEditTitle} onTap={onTap}>
-      <div className="zv-memory-tile__row">
+    <button type="button" className="zv-card zv-card--tappable zv-memory-tile" aria-label={s.memoryEditTitle} onClick={onTap}>
+      <span className="zv-memory-tile__row">
         <span className="zv-memory-tile__badge">
           <ZvIcon name={kindIcon(memory.type)} size={20} color="accent" />
         </span>
@@ -23,8 +26,8 @@ function MemoryTile({ memory, onTap }: { memory: ZvMemory; onTap: () => void }) 
           <span className="zv-memory-tile__line">{memoryLine(s, memory)}</span>
         </span>
         {keptClose(memory) && <ZvIcon name="push_pin" size={20} color="accent" label={s.memoryKeptClose} />}
-      </div>
-    </ZvCard>
+      </span>
+    </button>
   );
 }
 
