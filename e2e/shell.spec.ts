@@ -4,13 +4,13 @@ import { openSignedIn, pressHardwareBack, shownPage, shownTab, tourSeen } from '
 
 // What each tab shows whether or not the server answers.
 const tabs = [
-  ['Create', 'Create is not in the app yet'],
+  ['Create', 'Create'],
   ['History', 'History'],
   ['Profile', 'Profile is not in the app yet'],
 ] as const;
 
 const shows = (page: import('@playwright/test').Page, title: string) =>
-  title === 'History' ? shownTab(page).getByRole('heading', { name: 'History' }) : shownTab(page).getByText(title);
+  title === 'History' || title === 'Create' ? shownTab(page).getByRole('heading', { name: title }) : shownTab(page).getByText(title);
 
 test('a member moves through the four tabs and finds the hub as it was left', async ({ page, standin }) => {
   await openSignedIn(page, standin);
@@ -41,7 +41,7 @@ test('the browser back on another tab returns to chat, and switching tabs piles 
 
   for (let round = 0; round < 3; round++) {
     await page.getByRole('tab', { name: 'Create' }).click();
-    await expect(shownTab(page).getByText('Create is not in the app yet')).toBeVisible();
+    await expect(shownTab(page).getByRole('heading', { name: 'Create' })).toBeVisible();
     await page.getByRole('tab', { name: 'Chat' }).click();
     await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
   }

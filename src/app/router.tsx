@@ -52,6 +52,8 @@ const pages: Readonly<Record<string, Page>> = {
   '/translate': page(() => import('../features/translate/translate_page'), 'TranslatePage'),
   '/news': page(() => import('../features/news/news_page'), 'NewsPage'),
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
+  '/memory': page(() => import('../features/memory/memory_page'), 'MemoryPage'),
+  '/create': page(() => import('../features/create/create_page'), 'CreateRoutePage'),
 };
 
 setRoutePreloader((name) => {
@@ -193,9 +195,12 @@ declare global {
   interface Window {
     /** End-to-end builds only: opens a stored conversation the way the history list will. */
     __zuvaraOpenConversation?: (slug: string, title: string) => Promise<boolean>;
+    /** End-to-end builds only: opens a route the way a screen's link does. */
+    __zuvaraPush?: (name: string) => Promise<unknown>;
   }
 }
 
 if (import.meta.env.MODE === 'e2e') {
   window.__zuvaraOpenConversation = (slug, title) => ZvRouter.openConversation(title, { slug });
+  window.__zuvaraPush = (name) => ZvRouter.push(name);
 }

@@ -153,6 +153,16 @@ function sentField(ctx: MemberCtx, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
+/** A document is written in a conversation of its own: the brief, and the answer that carries the file. */
+function fileConversation(ctx: MemberCtx, id: number, brief: string, title: string, reference: string) {
+  const world = ctx.state.world;
+  const conversation = world.open(ctx.user.username, title, new Date());
+  world.append(conversation, { role: 'user', message: brief });
+  const from = reference !== '' ? ` It builds on the words of ${reference}.` : '';
+  world.append(conversation, { role: 'assistant', message: `Here is **${title}**, written from your brief.${from}`, documentId: id });
+  return conversation;
+}
+
 function create(ctx: MemberCtx): Reply {
   if (ctx.body.malformed) return json({ ok: false, error: 'The request could not be read.' }, 400);
   const brief = sentField(ctx, 'brief');
@@ -179,8 +189,10 @@ function create(ctx: MemberCtx): Reply {
   const ext = /\bpdf\b/i.test(brief) ? 'pdf' : 'docx';
   const finalTitle = title || brief.split(/\s+/).slice(0, 6).join(' ');
   const slugWords = finalTitle.toLowerCase().replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '') || 'document';
+  const id = shelvesHere.nextId++;
+  const conversation = fileConversation(ctx, id, brief, finalTitle, reference?.fileName ?? '');
   const made: WrittenDocument = {
-    id: shelvesHere.nextId++,
+    id,
     owner: ctx.user.username,
     title: finalTitle,
     label: labels[ext] ?? '',
@@ -188,7 +200,7 @@ function create(ctx: MemberCtx): Reply {
     ext,
     mimeType: mimes[ext] ?? '',
     bytes: contentFor(ext, `${finalTitle}${reference ? `\nFrom: ${reference.fileName}` : ''}`),
-    conversationId: '',
+    conversationId: conversation.slug,
     createdAt: new Date(),
     reference: reference?.fileName ?? '',
   };

@@ -6,6 +6,7 @@ import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { feedbackRoutes } from './feedback.ts';
+import { memoryRoutes } from './memory.ts';
 import { languageRoutes } from './languages.ts';
 import { newsRoutes } from './news.ts';
 import { notificationRoutes } from './notifications.ts';
@@ -28,6 +29,7 @@ export const routes: readonly Route[] = [
   ...speakRoutes,
   ...speechRoutes,
   ...documentRoutes,
+  ...memoryRoutes,
   ...voiceRoutes,
   ...translateRoutes,
   ...newsRoutes,

@@ -333,16 +333,22 @@ export class ApiClient extends ApiCore {
     return this.postJsonWithBody('api/memory', object);
   }
 
-  async updateMemory(key: string, object: JsonObject): Promise<void> {
-    return this._patch(`api/memory/${segment(key)}`, object);
+  async updateMemory(key: string, object: JsonObject): Promise<JsonObject> {
+    return this._memoryWrite('PATCH', `api/memory/${segment(key)}`, object);
   }
 
-  async forgetMemory(key: string): Promise<void> {
-    return this._delete(`api/memory/${segment(key)}`);
+  async forgetMemory(key: string): Promise<JsonObject> {
+    return this._memoryWrite('DELETE', `api/memory/${segment(key)}`);
   }
 
-  async wipeMemories(): Promise<void> {
-    return this._delete('api/memory');
+  async wipeMemories(): Promise<JsonObject> {
+    return this._memoryWrite('DELETE', 'api/memory');
+  }
+
+  /** The memory writes hand back their checked reply: an explicit "ok": false in it is a refusal. */
+  private async _memoryWrite(method: 'PATCH' | 'DELETE', path: string, object?: JsonObject): Promise<JsonObject> {
+    const body: HttpBody | undefined = object === undefined ? undefined : { kind: 'json', text: JSON.stringify(object) };
+    return this._expectJson(await this._send(method, path, { body, accepts: below500 }));
   }
 
   // Written documents.

@@ -8,11 +8,13 @@ import arrow_back from '@material-symbols/svg-400/rounded/arrow_back.svg?raw';
 import arrow_drop_down from '@material-symbols/svg-400/rounded/arrow_drop_down.svg?raw';
 import arrow_upward from '@material-symbols/svg-400/rounded/arrow_upward.svg?raw';
 import article from '@material-symbols/svg-400/rounded/article.svg?raw';
+import attach_file from '@material-symbols/svg-400/rounded/attach_file.svg?raw';
 import auto_awesome from '@material-symbols/svg-400/rounded/star_shine.svg?raw';
 import auto_awesome_fill from '@material-symbols/svg-400/rounded/star_shine-fill.svg?raw';
 import book from '@material-symbols/svg-400/rounded/book.svg?raw';
 import broken_image from '@material-symbols/svg-400/rounded/broken_image.svg?raw';
 import call from '@material-symbols/svg-400/rounded/call.svg?raw';
+import cancel from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import chat_bubble from '@material-symbols/svg-400/rounded/chat_bubble.svg?raw';
 import check from '@material-symbols/svg-400/rounded/check.svg?raw';
 import check_circle from '@material-symbols/svg-400/rounded/check_circle.svg?raw';
@@ -24,14 +26,17 @@ import construction from '@material-symbols/svg-400/rounded/construction.svg?raw
 import content_copy from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import data_object from '@material-symbols/svg-400/rounded/data_object.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
+import delete_sweep from '@material-symbols/svg-400/rounded/delete_sweep.svg?raw';
 import description from '@material-symbols/svg-400/rounded/description.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
 import draft from '@material-symbols/svg-400/rounded/draft.svg?raw';
 import edit from '@material-symbols/svg-400/rounded/edit.svg?raw';
+import edit_note from '@material-symbols/svg-400/rounded/edit_note.svg?raw';
 import edit_square from '@material-symbols/svg-400/rounded/edit_square.svg?raw';
 import error from '@material-symbols/svg-400/rounded/error.svg?raw';
 import expand_more from '@material-symbols/svg-400/rounded/keyboard_arrow_down.svg?raw';
 import flag from '@material-symbols/svg-400/rounded/flag.svg?raw';
+import folder from '@material-symbols/svg-400/rounded/folder.svg?raw';
 import forum from '@material-symbols/svg-400/rounded/forum.svg?raw';
 import g_mobiledata from '@material-symbols/svg-400/rounded/g_mobiledata.svg?raw';
 import globe from '@material-symbols/svg-400/rounded/globe.svg?raw';
@@ -52,6 +57,7 @@ import more_vert from '@material-symbols/svg-400/rounded/more_vert.svg?raw';
 import newspaper from '@material-symbols/svg-400/rounded/newspaper.svg?raw';
 import notifications from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import notifications_fill from '@material-symbols/svg-400/rounded/notifications-fill.svg?raw';
+import notifications_off from '@material-symbols/svg-400/rounded/notifications_off.svg?raw';
 import open_in_new from '@material-symbols/svg-400/rounded/open_in_new.svg?raw';
 import person from '@material-symbols/svg-400/rounded/person.svg?raw';
 import person_fill from '@material-symbols/svg-400/rounded/person-fill.svg?raw';
@@ -61,15 +67,19 @@ import photo_library from '@material-symbols/svg-400/rounded/photo_library.svg?r
 import picture_as_pdf from '@material-symbols/svg-400/rounded/picture_as_pdf.svg?raw';
 import play_arrow from '@material-symbols/svg-400/rounded/play_arrow.svg?raw';
 import play_arrow_fill from '@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw';
+import psychology from '@material-symbols/svg-400/rounded/psychology.svg?raw';
 import push_pin from '@material-symbols/svg-400/rounded/keep.svg?raw';
 import record_voice_over from '@material-symbols/svg-400/rounded/record_voice_over.svg?raw';
 import refresh from '@material-symbols/svg-400/rounded/refresh.svg?raw';
 import schedule from '@material-symbols/svg-400/rounded/schedule.svg?raw';
 import schedule_send from '@material-symbols/svg-400/rounded/schedule_send.svg?raw';
+import school from '@material-symbols/svg-400/rounded/school.svg?raw';
 import search from '@material-symbols/svg-400/rounded/search.svg?raw';
+import settings from '@material-symbols/svg-400/rounded/settings.svg?raw';
 import share from '@material-symbols/svg-400/rounded/share.svg?raw';
 import slideshow from '@material-symbols/svg-400/rounded/slideshow.svg?raw';
 import smart_toy from '@material-symbols/svg-400/rounded/smart_toy.svg?raw';
+import sticky_note from '@material-symbols/svg-400/rounded/sticky_note.svg?raw';
 import stop from '@material-symbols/svg-400/rounded/stop.svg?raw';
 import stop_fill from '@material-symbols/svg-400/rounded/stop-fill.svg?raw';
 import swap_horiz from '@material-symbols/svg-400/rounded/swap_horiz.svg?raw';
@@ -96,11 +106,13 @@ const sources = {
   arrow_drop_down,
   arrow_upward,
   article,
+  attach_file,
   auto_awesome,
   'auto_awesome-fill': auto_awesome_fill,
   book,
   broken_image,
   call,
+  cancel,
   chat_bubble,
   check,
   check_circle,
@@ -113,14 +125,17 @@ const sources = {
   data_object,
   // A reserved word cannot name the import.
   delete: deleteIcon,
+  delete_sweep,
   description,
   dns,
   draft,
   edit,
+  edit_note,
   edit_square,
   error,
   expand_more,
   flag,
+  folder,
   forum,
   g_mobiledata,
   globe,
@@ -141,6 +156,7 @@ const sources = {
   newspaper,
   notifications,
   'notifications-fill': notifications_fill,
+  notifications_off,
   open_in_new,
   person,
   'person-fill': person_fill,
@@ -150,15 +166,19 @@ const sources = {
   picture_as_pdf,
   play_arrow,
   'play_arrow-fill': play_arrow_fill,
+  psychology,
   push_pin,
   record_voice_over,
   refresh,
   schedule,
   schedule_send,
+  school,
   search,
+  settings,
   share,
   slideshow,
   smart_toy,
+  sticky_note,
   stop,
   'stop-fill': stop_fill,
   swap_horiz,

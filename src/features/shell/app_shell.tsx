@@ -1,5 +1,5 @@
-import { IonTabBar, IonTabButton } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ZvFeature } from '../../app/features';
 import type { ZvPageProps } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
@@ -33,13 +33,28 @@ interface TabLook {
 
 const chatIndex = 0;
 
+// Its own chunk, fetched on the tab's first visit.
+const CreatePage = lazy(async () => ({ default: (await import('../create/create_page')).CreatePage }));
+
+function TabSpinner() {
+  return (
+    <div className="zv-page-spinner" role="status">
+      <IonSpinner name="crescent" />
+    </div>
+  );
+}
+
 // The tabs whose screens are not built yet show their feature's coming-soon content.
 const looks: Readonly<Record<ZvTab, TabLook>> = {
   [ZvTab.chat]: { icon: 'auto_awesome', label: (s) => s.navChat, page: () => <ChatHubPage /> },
   [ZvTab.create]: {
     icon: 'add_circle_outline',
     label: (s) => s.navCreate,
-    page: () => <ComingSoonPage feature={ZvFeature.create} embedded />,
+    page: () => (
+      <Suspense fallback={<TabSpinner />}>
+        <CreatePage inShell />
+      </Suspense>
+    ),
   },
   [ZvTab.history]: {
     icon: 'history',
