@@ -3,7 +3,7 @@
 // answer streaming in at its end ever holds the page up.
 import { rm } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { startStandin, type Standin } from '../standin-server/server';
 import { longAnswer, pieces, wordCount } from './markdown_render/answers';
 import { buildE2eApp, median, ms, openShell, quantile, signedInContext } from './support';

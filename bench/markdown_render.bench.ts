@@ -3,8 +3,8 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { chromium, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { longAnswer, pieces, tableAnswer, wordCount } from './markdown_render/answers';
 import type { Timings, Variant } from './markdown_render/page';
@@ -14,10 +14,10 @@ const pageDir = join(here, 'markdown_render');
 const p95Goal = 4;
 const taskGoal = 50;
 
-const origin = 'https://bench.invalid';
+export const origin = 'https://bench.invalid';
 
 /** The page's files, built for production, by path under `origin`. */
-async function bundle(): Promise<Map<string, { body: string; type: string }>> {
+export async function bundle(): Promise<Map<string, { body: string; type: string }>> {
   const built = await build({
     configFile: false,
     root: pageDir,
@@ -42,6 +42,27 @@ async function bundle(): Promise<Map<string, { body: string; type: string }>> {
   const html = `<!doctype html><html><head><meta charset="utf-8"><link rel="icon" href="data:,">${head.join('')}</head><body></body></html>`;
   files.set('/', { body: html, type: 'text/html' });
   return files;
+}
+
+/** A phone-wide page with the bench's view on it. */
+export async function openBenchPage(browser: Browser, files: Map<string, { body: string; type: string }>): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  // Served cross-origin isolated, so that performance.now() reads in microseconds, not tenths of a millisecond.
+  await page.route(`${origin}/**`, (route) => {
+    const file = files.get(new URL(route.request().url()).pathname);
+    return file === undefined
+      ? route.fulfill({ status: 404, body: '' })
+      : route.fulfill({
+          status: 200,
+          contentType: file.type,
+          body: file.body,
+          headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+        });
+  });
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => window.markdownBench !== undefined);
+  return page;
 }
 
 const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
@@ -117,22 +138,7 @@ export async function run(): Promise<void> {
   const files = await bundle();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-    // Served cross-origin isolated, so that performance.now() reads in microseconds, not tenths of a millisecond.
-    await page.route(`${origin}/**`, (route) => {
-      const file = files.get(new URL(route.request().url()).pathname);
-      return file === undefined
-        ? route.fulfill({ status: 404, body: '' })
-        : route.fulfill({
-            status: 200,
-            contentType: file.type,
-            body: file.body,
-            headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
-          });
-    });
-    await page.goto(`${origin}/`);
-    await page.waitForFunction(() => window.markdownBench !== undefined);
+    const page = await openBenchPage(browser, files);
     if (!(await page.evaluate(() => crossOriginIsolated))) console.log('note: the page is not cross-origin isolated; times are coarse');
 
     const answers: Answer[] = [

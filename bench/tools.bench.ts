@@ -4,7 +4,7 @@
 // the language search.
 import { rm } from 'node:fs/promises';
 import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { startStandin, type Standin } from '../standin-server/server';
 import { buildE2eApp, median, ms, openShell, quantile, signedInContext } from './support';
 

@@ -61,10 +61,48 @@ async function grow(variant: Variant, pieces: readonly string[]): Promise<Timing
   return { render, total, longTasks, rows };
 }
 
+export interface Drawn {
+  /** The synchronous render, then with style and layout. */
+  render: number;
+  total: number;
+  elements: number;
+  /** Script elements, inline handlers and addresses other than http(s) that reached the page. */
+  unsafe: string[];
+}
+
+const webAddress = /^https?:\/\//i;
+
+/** Renders a whole answer at once, as a saved conversation shows it. */
+function drawOnce(text: string): Drawn {
+  const host = document.createElement('div');
+  host.style.width = '390px';
+  document.body.append(host);
+  const root = createRoot(host);
+  const started = performance.now();
+  flushSync(() => root.render(<ZvMarkdown text={text} launcher={nothingOpens} />));
+  const rendered = performance.now();
+  void host.offsetHeight;
+  const laidOut = performance.now();
+  const unsafe: string[] = [];
+  for (const element of host.querySelectorAll('*')) {
+    if (['SCRIPT', 'IFRAME', 'OBJECT', 'EMBED', 'A', 'FORM'].includes(element.tagName)) unsafe.push(element.tagName);
+    for (const { name, value } of element.attributes) {
+      if (name.startsWith('on')) unsafe.push(`${name}=${value}`);
+      if (['href', 'src', 'action', 'formaction', 'xlink:href'].includes(name) && !webAddress.test(value)) unsafe.push(`${name}=${value}`);
+    }
+  }
+  const elements = host.querySelectorAll('*').length;
+  root.unmount();
+  host.remove();
+  return { render: rendered - started, total: laidOut - started, elements, unsafe };
+}
+
 declare global {
   interface Window {
-    markdownBench: { grow: typeof grow };
+    markdownBench: { grow: typeof grow; drawOnce: typeof drawOnce };
+    /** Set by a hostile answer's script, were it ever to run. */
+    zvPwned?: boolean;
   }
 }
 
-window.markdownBench = { grow };
+window.markdownBench = { grow, drawOnce };

@@ -176,9 +176,12 @@ function NavigatorBridge() {
   return null;
 }
 
+// React Router 7's behaviour now, which also silences its warning on every load.
+const routerFuture = { v7_startTransition: true, v7_relativeSplatPath: true } as const;
+
 export function ZvRoutes() {
   return (
-    <IonReactRouter>
+    <IonReactRouter future={routerFuture}>
       <NavigatorBridge />
       <IonRouterOutlet animation={zvTransition}>
         <Route path="/" element={<Gate />} />

@@ -1,31 +1,45 @@
+import { InlineScanner, type Mark } from './markdown/inline_scan';
 import { parseMarkdown } from './markdown/markdown';
 
-// Links and images, strong and plain emphasis, inline code; the first alternative wins at each position.
-let _inlinePattern: RegExp | null = null;
+const openers = /[!*`[_]/;
 
-function inlinePattern(): RegExp {
-  _inlinePattern ??= new RegExp(
-    [
-      String.raw`!?\[([^\]]*)\]\(([^)\s]*)\)`,
-      String.raw`\*\*([^*]+)\*\*`,
-      String.raw`\*([^*]+)\*`,
-      '`([^`]+)`',
-      String.raw`__([^_]+)__`,
-      String.raw`(?<!\w)_([^_\s](?:[^_]*[^_\s])?)_(?!\w)`,
-    ].join('|'),
-    'g',
-  );
-  return _inlinePattern;
+/**
+ * The kept text of the mark at `at` and where it ends, by the order of the
+ * alternatives: link or image, strong and plain asterisks, code, strong and
+ * plain underscores. A link's or image's text may be empty, and so may its target.
+ */
+function markAt(scan: InlineScanner, at: number): Mark | null {
+  switch (scan.text[at]) {
+    case '!':
+    case '[':
+      return scan.bracketed(scan.text[at] === '!' ? at + 1 : at, true, true);
+    case '*':
+      return scan.delimited(at, '*', true) ?? scan.delimited(at, '*', false);
+    case '`':
+      return scan.delimited(at, '`', false);
+    case '_':
+      return scan.delimited(at, '_', true) ?? scan.underscored(at);
+    default:
+      return null;
+  }
 }
-
-const kept = [1, 3, 4, 5, 6, 7];
 
 /** A block's text with its inline marks removed. */
 export function stripInline(text: string): string {
-  return text.replace(inlinePattern(), (...groups: unknown[]) => {
-    for (const n of kept) if (typeof groups[n] === 'string') return groups[n] as string;
-    return '';
-  });
+  const scan = new InlineScanner(text, openers);
+  let out = '';
+  let at = 0;
+  for (let p = scan.nextOpener(0); p < text.length; ) {
+    const mark = markAt(scan, p);
+    if (mark === null) {
+      p = scan.nextOpener(p + 1);
+      continue;
+    }
+    out += text.slice(at, p) + mark.inner;
+    at = mark.end;
+    p = scan.nextOpener(at);
+  }
+  return at === 0 ? text : out + text.slice(at);
 }
 
 function _lines(markdown: string, keepCode: boolean): string[] {

@@ -3,7 +3,8 @@ import type { ZuvaraStrings } from '../core/i18n/strings';
 import { parseMySqlDate, textOf } from '../core/network/parsing';
 
 const wholeText = /^[+-]?\d+$/;
-const decimalText = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+// Written so that each digit can belong to one place only: `\d+\.?\d*` backtracked on a long run of digits.
+const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 const int64Min = -(2n ** 63n);
 const int64Max = 2n ** 63n - 1n;
 

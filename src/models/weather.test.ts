@@ -84,3 +84,25 @@ describe('reading a bulletin', () => {
     expect(WeatherNow.fromJson(map).stampIn(ZuvaraStrings.english)).toBe(stamp);
   });
 });
+
+describe('the language switcher at the end of a text', () => {
+  // The specified pattern, which the reading must agree with on texts short enough for it.
+  const reference = (text: string) =>
+    text
+      .replace(/\s+/g, ' ')
+      .trim()
+      .replace(/(\s*English\s+Kiswahili\s+Luganda\s*)+$/, '')
+      .trim();
+  const words = ['English', 'Kiswahili', 'Luganda', 'Eng', 'lish', ' ', '\t', '\n', 'rain', '.', 'EnglishKiswahili'];
+
+  it('is removed exactly as the specified pattern removes it', () => {
+    let state = 11;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    for (let n = 0; n < 5000; n++) {
+      const text = Array.from({ length: 1 + Math.floor(random() * 12) }, () => words[Math.floor(random() * words.length)]).join(
+        random() < 0.7 ? ' ' : '',
+      );
+      expect(_tidy(text), JSON.stringify(text)).toBe(reference(text));
+    }
+  });
+});

@@ -4,12 +4,43 @@ import { textForm, textOf } from '../core/network/parsing';
 
 type WeatherStrings = Pick<ZuvaraStrings, 't' | 'fill'>;
 
-let navTail: RegExp | null = null;
 let range: RegExp | null = null;
 
-/** The publisher page's language switcher, once or repeated, left at the end of a text. */
-function _navTail(): RegExp {
-  return (navTail ??= /(\s*English\s+Kiswahili\s+Luganda\s*)+$/);
+const switcherWords = ['English', 'Kiswahili', 'Luganda'];
+const isSpace = (c: string | undefined) => c !== undefined && /\s/.test(c);
+
+/**
+ * Where the publisher page's language switcher ("English Kiswahili Luganda", once
+ * or repeated, with white space around) begins at the end of a text; its length
+ * when there is none. Read backwards once: the pattern written for it,
+ * `(\s*English\s+Kiswahili\s+Luganda\s*)+$`, backtracked for seconds on a few
+ * thousand characters of near-misses.
+ */
+function _navTail(text: string): number {
+  let start = text.length;
+  let at = text.length;
+  for (;;) {
+    while (isSpace(text[at - 1])) at--;
+    const unit = switcherBefore(text, at);
+    if (unit === -1) return start;
+    at = unit;
+    while (isSpace(text[at - 1])) at--;
+    start = at;
+  }
+}
+
+/** Where the three words, white space between them, begin when they end at `end`; -1 when they do not. */
+function switcherBefore(text: string, end: number): number {
+  let at = end;
+  for (let word = switcherWords.length - 1; word >= 0; word--) {
+    const name = switcherWords[word];
+    if (!text.endsWith(name, at)) return -1;
+    at -= name.length;
+    if (word === 0) break;
+    if (!isSpace(text[at - 1])) return -1;
+    while (isSpace(text[at - 1])) at--;
+  }
+  return at;
 }
 
 /** A whole text that is a clock range such as 6 AM – 12 PM. */
@@ -19,7 +50,8 @@ function _range(): RegExp {
 
 /** One text of the publisher's page, without its white-space runs and its language switcher. */
 export function _tidy(text: string): string {
-  return text.replace(/\s+/g, ' ').trim().replace(_navTail(), '').trim();
+  const single = text.replace(/\s+/g, ' ').trim();
+  return single.slice(0, _navTail(single)).trim();
 }
 
 /** The clock range among the middle-dot parts of a period text; empty when it names none. */

@@ -7,7 +7,7 @@ import { ServerConfig } from '../core/config/server_config';
 import { ApiClient } from '../core/network/api_client';
 import { JarCookieStore } from '../core/platform/cookie_jar';
 import { BrowserCookieStore } from '../core/platform/cookies';
-import { NodeFiles } from '../core/platform/files';
+import { NodeFiles } from '../core/platform/node_files';
 import { FetchTransport } from '../core/platform/http';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { AuthService } from './auth_service';

@@ -1,5 +1,6 @@
 import { ApiException, isJsonObject, type JsonObject } from '../core/errors/api_exception';
 import { texts } from '../core/network/reply_checks';
+import { textForm as jsonText } from '../core/network/parsing';
 import type { ApiClient } from '../core/network/api_client';
 import type { CancelToken } from '../core/network/cancel_token';
 import { LocalCache, Saved } from '../core/storage/local_cache';
@@ -42,8 +43,7 @@ function readMessages(reply: JsonObject): ChatMessage[] {
   return entries(reply, 'messages').map((entry) => ChatMessage.fromJson(entry));
 }
 
-const textForm = (value: unknown): string =>
-  value === undefined || value === null ? '' : typeof value === 'string' ? value : JSON.stringify(value);
+const textForm = (value: unknown): string => jsonText(value) ?? '';
 
 /** The server's own wording of a refusal, when it gave one. */
 function said(body: JsonObject, ...keys: string[]): string | null {

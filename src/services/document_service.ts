@@ -1,4 +1,5 @@
 import { ApiException, isJsonObject, type JsonObject } from '../core/errors/api_exception';
+import { textOf } from '../core/network/parsing';
 import type { ApiClient, FileRef } from '../core/network/api_client';
 import type { Files } from '../core/platform/files';
 import type { NativeShell } from '../core/platform/native_shell';
@@ -63,7 +64,10 @@ export function safeFileName(name: string, fallback: string): string {
   // eslint-disable-next-line no-control-regex
   let clean = last.replace(/[\u0000-\u001f\u007f-\u009f<>:"|?*]/g, '').trim();
   // Windows-style trailing dots and blanks vanish on some file systems, turning "a." into "a".
-  clean = clean.replace(/[. ]+$/, '');
+  // Trimmed by hand: a pattern anchored at the end backtracks on long runs of dots.
+  let end = clean.length;
+  while (end > 0 && (clean[end - 1] === '.' || clean[end - 1] === ' ')) end--;
+  clean = clean.slice(0, end);
   if (clean.length > longestName) {
     const dot = clean.lastIndexOf('.');
     const ext = dot > 0 && clean.length - dot <= 10 ? clean.slice(dot) : '';
@@ -119,9 +123,7 @@ export class DocumentService {
   }
 
   static _refused(reply: JsonObject, fallback: string): string {
-    const error = reply['error'];
-    const text = error === undefined || error === null ? '' : String(error).trim();
-    return text !== '' ? text : fallback;
+    return textOf(reply['error'], fallback);
   }
 
   static _mimeOf(doc: GeneratedDocument): string {

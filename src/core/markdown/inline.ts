@@ -1,3 +1,4 @@
+import { InlineScanner } from './inline_scan';
 import { isWebAddress } from './web_address';
 
 export type InlineKind = 'plain' | 'bold' | 'italic' | 'code' | 'link';
@@ -10,37 +11,71 @@ export interface InlineSpan {
   readonly url?: string;
 }
 
-const inlineMarkup =
-  /(\*\*([^*]+)\*\*|\*([^*]+)\*|`([^`]+)`|\[([^\]]+)\]\(([^)\s]+)\)|__([^_]+)__|(?<!\w)_([^_\s](?:[^_]*[^_\s])?)_(?!\w)|!\[([^\]]*)\]\(([^)\s]+)\))/g;
+const openers = /[*`[_!]/;
 
-function spanOf(found: RegExpExecArray): InlineSpan | null {
-  const [, , bold, italic, code, linkText, address, strong, emphasis, alt] = found;
-  if (bold !== undefined) return { kind: 'bold', text: bold };
-  if (italic !== undefined) return { kind: 'italic', text: italic };
-  if (code !== undefined) return { kind: 'code', text: code };
-  if (linkText !== undefined) {
-    return isWebAddress(address) ? { kind: 'link', text: linkText, url: address } : { kind: 'plain', text: linkText };
+/** What a piece costs a view beyond its text. */
+export const pieceUnits = 8;
+
+/**
+ * The mark at `at`, by the Part's order of alternatives: bold, italic, code,
+ * link, strong underscores, underscore emphasis, image. An image gives a plain
+ * span of its alt text, or none for an empty alt text.
+ */
+function spanAt(scan: InlineScanner, at: number): { end: number; span: InlineSpan | null } | null {
+  let mark;
+  switch (scan.text[at]) {
+    case '*':
+      if ((mark = scan.delimited(at, '*', true))) return { end: mark.end, span: { kind: 'bold', text: mark.inner } };
+      if ((mark = scan.delimited(at, '*', false))) return { end: mark.end, span: { kind: 'italic', text: mark.inner } };
+      return null;
+    case '`':
+      mark = scan.delimited(at, '`', false);
+      return mark && { end: mark.end, span: { kind: 'code', text: mark.inner } };
+    case '[': {
+      mark = scan.bracketed(at, false, false);
+      if (!mark) return null;
+      const url = mark.address ?? '';
+      return { end: mark.end, span: isWebAddress(url) ? { kind: 'link', text: mark.inner, url } : { kind: 'plain', text: mark.inner } };
+    }
+    case '_':
+      if ((mark = scan.delimited(at, '_', true))) return { end: mark.end, span: { kind: 'bold', text: mark.inner } };
+      if ((mark = scan.underscored(at))) return { end: mark.end, span: { kind: 'italic', text: mark.inner } };
+      return null;
+    case '!':
+      // The image's address is dropped.
+      mark = scan.bracketed(at + 1, true, false);
+      return mark && { end: mark.end, span: mark.inner === '' ? null : { kind: 'plain', text: mark.inner } };
+    default:
+      return null;
   }
-  if (strong !== undefined) return { kind: 'bold', text: strong };
-  if (emphasis !== undefined) return { kind: 'italic', text: emphasis };
-  // An inline image shows only its alt text; its address is dropped.
-  return alt === undefined || alt === '' ? null : { kind: 'plain', text: alt };
 }
 
 /**
  * The pieces of a text in order: plain runs between the marked-up ones. Markup
  * inside a marked-up piece is shown as it stands; a link to anything but a web
- * address is plain text.
+ * address is plain text. With `enough`, reading stops once the pieces found
+ * hold that much text (each piece counting `pieceUnits` more): a view that
+ * draws only the start of a huge text need not read all of it.
  */
-export function inlineSpans(text: string): InlineSpan[] {
+export function inlineSpans(text: string, enough = Infinity): InlineSpan[] {
   const spans: InlineSpan[] = [];
+  const scan = new InlineScanner(text, openers);
   let at = 0;
-  inlineMarkup.lastIndex = 0;
-  for (let found = inlineMarkup.exec(text); found !== null; found = inlineMarkup.exec(text)) {
-    if (found.index > at) spans.push({ kind: 'plain', text: text.slice(at, found.index) });
-    const span = spanOf(found);
-    if (span !== null) spans.push(span);
-    at = found.index + found[0].length;
+  let spent = 0;
+  const push = (span: InlineSpan) => {
+    spans.push(span);
+    spent += pieceUnits + span.text.length;
+  };
+  for (let p = scan.nextOpener(0); p < text.length && spent + (p - at) < enough; ) {
+    const found = spanAt(scan, p);
+    if (found === null) {
+      p = scan.nextOpener(p + 1);
+      continue;
+    }
+    if (p > at) push({ kind: 'plain', text: text.slice(at, p) });
+    if (found.span !== null) push(found.span);
+    at = found.end;
+    p = scan.nextOpener(at);
   }
   if (at < text.length) spans.push({ kind: 'plain', text: text.slice(at) });
   return spans;

@@ -40,12 +40,24 @@ export interface MarkdownParse {
   readonly resume: Resume;
 }
 
-const headingLine = /^(#{1,6})\s+(.*)$/;
+// A line's head and the rest after its white space. The specified patterns end in
+// `\s+(.*)$`; both parts take white space, so on a line with a line separator
+// (U+2028) late in it the engine retried every split: quadratic time.
+const headingHead = /^(#{1,6})\s+/;
+const bulletHead = /^[-*+•]\s+/;
+const numberedHead = /^(\d{1,3})[.)]\s+/;
+const lineTerminator = /[\n\r\u2028\u2029]/;
 const ruleLine = /^(-{3,}|\*{3,}|_{3,})$/;
 const imageLine = /^!\[([^\]]*)\]\(([^)\s]+)\)$/;
-const bulletLine = /^[-*+•]\s+(.*)$/;
-const numberedLine = /^(\d{1,3})[.)]\s+(.*)$/;
 const lineBreak = /\r\n|\r|\n/g;
+
+/** The head's match and the rest of the line, as `head` + `(.*)$` would give them. */
+function headAndRest(line: string, head: RegExp): [RegExpExecArray, string] | null {
+  const found = head.exec(line);
+  if (found === null) return null;
+  const rest = line.slice(found[0].length);
+  return lineTerminator.test(rest) ? null : [found, rest];
+}
 
 interface Lines {
   readonly lines: string[];
@@ -157,10 +169,10 @@ function parseFrom(text: string, resume: Resume, previous: readonly MarkdownBloc
       i += 1;
       continue;
     }
-    const heading = headingLine.exec(line);
+    const heading = headAndRest(line, headingHead);
     if (heading !== null) {
       flush();
-      add('heading', trimText(heading[2]), heading[1].length);
+      add('heading', trimText(heading[1]), heading[0][1].length);
       i += 1;
       continue;
     }
@@ -191,17 +203,17 @@ function parseFrom(text: string, resume: Resume, previous: readonly MarkdownBloc
       i += attempt.read.used;
       continue;
     }
-    const bullet = bulletLine.exec(line);
+    const bullet = headAndRest(line, bulletHead);
     if (bullet !== null) {
       flush();
       add('bullet', trimText(bullet[1]));
       i += 1;
       continue;
     }
-    const numbered = numberedLine.exec(line);
+    const numbered = headAndRest(line, numberedHead);
     if (numbered !== null) {
       flush();
-      add('numbered', trimText(numbered[2]), 1, { marker: `${numbered[1]}.` });
+      add('numbered', trimText(numbered[1]), 1, { marker: `${numbered[0][1]}.` });
       i += 1;
       continue;
     }

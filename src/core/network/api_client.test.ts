@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandin, type Standin } from '../../../standin-server/server';
 import { ServerConfig } from '../config/server_config';
 import { JarCookieStore } from '../platform/cookie_jar';
-import { NodeFiles } from '../platform/files';
+import { NodeFiles } from '../platform/node_files';
 import { FetchTransport } from '../platform/http';
 import { MemoryPreferences } from '../platform/preferences';
 import { ApiClient } from './api_client';

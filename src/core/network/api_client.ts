@@ -196,8 +196,8 @@ export class ApiClient extends ApiCore {
       const object = expectJson({ status, bytes }, (b) => this._keepCsrf(b), () => this._touch());
       // A refusal answered with a good status still carries its reason.
       if (object['ok'] === false) {
-        const said = object['error'] ?? object['message'];
-        throw new ApiException(said != null && stringForm(said).trim() !== '' ? stringForm(said) : texts.couldNotAnswer, {
+        const said = stringForm(object['error']) ?? stringForm(object['message']);
+        throw new ApiException(said !== null && said.trim() !== '' ? said : texts.couldNotAnswer, {
           statusCode: status,
           body: object,
         });

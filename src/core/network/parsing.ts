@@ -1,16 +1,48 @@
-/** The text form of a JSON value; none for null and undefined. */
-export function textForm(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      // Only a value that never came from JSON (a cycle, a bigint inside) gets here.
-      return String(value);
+/**
+ * How deep a value may nest before it has no text form. Replies nest a few
+ * levels; JSON.stringify recurses and overflows the stack some thousands deep.
+ */
+export const textDepthLimit = 64;
+
+/** Whether a value nests no deeper than the limit; walks with its own stack, never recursing. */
+export function nestsWithin(value: unknown, limit = textDepthLimit): boolean {
+  const pending: [unknown, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [next, depth] = pending.pop()!;
+    if (typeof next !== 'object' || next === null) continue;
+    if (depth >= limit) return false;
+    for (const inner of Array.isArray(next) ? next : Object.values(next)) {
+      if (typeof inner === 'object' && inner !== null) pending.push([inner, depth + 1]);
     }
   }
-  return String(value);
+  return true;
+}
+
+/**
+ * The text form of a JSON value: a text as it is, a number or boolean as written,
+ * a list or object as its JSON text. None for null and undefined, and for a value
+ * that has no text form (nested past the limit, or not JSON at all). An object is
+ * never handed to String(): `{"toString": 1}` would throw.
+ */
+export function textForm(value: unknown): string | null {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object':
+      if (value === null || !nestsWithin(value)) return null;
+      try {
+        return JSON.stringify(value) ?? null;
+      } catch {
+        // Only a value that never came from JSON (a cycle, a bigint inside) gets here.
+        return null;
+      }
+    default:
+      return null;
+  }
 }
 
 /** The value as trimmed text; the fallback when that comes out empty. */

@@ -1,5 +1,6 @@
 import { ApiException, isJsonObject, type JsonObject } from '../errors/api_exception';
 import { TransportError } from '../platform/http';
+import { textForm } from './parsing';
 
 export const texts = {
   cancelled: 'Cancelled.',
@@ -39,18 +40,19 @@ export function bodyAsJson(bytes: Uint8Array): JsonObject | null {
   }
 }
 
-/** The string form of a JSON value, as the server's error texts are shown. */
-export function stringForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+/**
+ * The string form of a JSON value, as the server's error texts are shown; none for
+ * null and for a value with no text form (nested past the limit), which counts as missing.
+ */
+export function stringForm(value: unknown): string | null {
+  return textForm(value);
 }
 
-/** The body's "error", else its "message"; a JSON null counts as missing. */
+/** The body's "error", else its "message"; a JSON null or an unreadable value counts as missing. */
 function explanation(body: JsonObject): string | null {
   for (const name of ['error', 'message']) {
-    const value = body[name];
-    if (value !== undefined && value !== null) return stringForm(value);
+    const text = stringForm(body[name]);
+    if (text !== null) return text;
   }
   return null;
 }

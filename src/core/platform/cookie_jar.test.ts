@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JarCookieStore } from './cookie_jar';
 import { NativeCookieStore } from './cookies';
-import { MemoryFiles, NodeFiles } from './files';
+import { MemoryFiles } from './files';
+import { NodeFiles } from './node_files';
 
 const login = 'http://127.0.0.1:8123/zuvaraai/public/auth/login';
 const api = 'http://127.0.0.1:8123/zuvaraai/public/api/conversations';

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { toBase64 } from './bytes';
-import { CapacitorFiles, MemoryFiles, NodeFiles, type Files } from './files';
+import { CapacitorFiles, MemoryFiles, type Files } from './files';
+import { NodeFiles } from './node_files';
 
 // The Filesystem plugin's web build looks for IndexedDB on `window`.
 (globalThis as { window?: unknown }).window ??= globalThis;

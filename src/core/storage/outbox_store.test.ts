@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { OutboxItem } from '../../models/outbox_item';
 import { utf8Bytes } from '../platform/bytes';
-import { MemoryFiles, NodeFiles } from '../platform/files';
+import { MemoryFiles } from '../platform/files';
+import { NodeFiles } from '../platform/node_files';
 import { OutboxStore } from './outbox_store';
 
 const path = `${MemoryFiles.support}/outbox/queue.json`;

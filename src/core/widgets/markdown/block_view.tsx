@@ -1,5 +1,6 @@
 import { memo, type ReactElement } from 'react';
 import { sameBlock, type MarkdownBlock } from '../../markdown/markdown';
+import { cutCode, type DrawPlan } from './draw_budget';
 import { ImageView } from './image_view';
 import { InlineText, type OpenLink } from './inline_text';
 import { noteBlockRender } from './render_probe';
@@ -7,57 +8,66 @@ import { TableView } from './table_view';
 
 type Heading = 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
 
-function ListRow({ marker, numbered, text, open }: { marker: string; numbered: boolean; text: string; open: OpenLink }) {
+interface ListRowProps {
+  marker: string;
+  numbered: boolean;
+  text: string;
+  open: OpenLink;
+  units?: number;
+}
+
+function ListRow({ marker, numbered, text, open, units }: ListRowProps) {
   return (
     <div className="zv-md-item">
       <span className={numbered ? 'zv-md-marker zv-md-number' : 'zv-md-marker zv-md-bullet'}>{marker}</span>
       <span className="zv-md-item-text">
-        <InlineText text={text} open={open} />
+        <InlineText text={text} open={open} units={units} />
       </span>
     </div>
   );
 }
 
-function BlockView({ block, open }: { block: MarkdownBlock; open: OpenLink }) {
+/** One block; with `units`, only the part that fits them (the rest is drawn later). */
+function BlockView({ block, open, units }: { block: MarkdownBlock; open: OpenLink; units?: number }) {
   noteBlockRender(block.key);
   switch (block.kind) {
     case 'heading': {
       const Tag = `h${Math.min(Math.max(block.level, 1), 6)}` as Heading;
       return (
         <Tag className={`zv-md-heading zv-md-h${Math.min(block.level, 3)}`}>
-          <InlineText text={block.text} open={open} />
+          <InlineText text={block.text} open={open} units={units} />
         </Tag>
       );
     }
     case 'paragraph':
       return (
         <p className="zv-md-paragraph">
-          <InlineText text={block.text} open={open} />
+          <InlineText text={block.text} open={open} units={units} />
         </p>
       );
     case 'bullet':
-      return <ListRow marker="•" numbered={false} text={block.text} open={open} />;
+      return <ListRow marker="•" numbered={false} text={block.text} open={open} units={units} />;
     case 'numbered':
-      return <ListRow marker={block.marker ?? ''} numbered text={block.text} open={open} />;
+      return <ListRow marker={block.marker ?? ''} numbered text={block.text} open={open} units={units} />;
     case 'code':
       return (
         <pre className="zv-md-code">
-          <code>{block.text}</code>
+          <code>{units === undefined ? block.text : cutCode(block.text, units)}</code>
         </pre>
       );
     case 'quote':
       return (
         <blockquote className="zv-md-quote">
-          <InlineText text={block.text} open={open} />
+          <InlineText text={block.text} open={open} units={units} />
         </blockquote>
       );
     case 'rule':
-      return <hr className="zv-md-rule" />;
+      return units === undefined ? <hr className="zv-md-rule" /> : null;
     case 'table':
-      return block.table === undefined ? null : <TableView table={block.table} open={open} />;
+      return block.table === undefined ? null : <TableView table={block.table} open={open} units={units} />;
     case 'image':
       // A new address starts over with its own loading state.
-      return block.url === undefined ? null : <ImageView key={block.url} url={block.url} alt={block.text} open={open} />;
+      return block.url === undefined || units !== undefined ? null : <ImageView key={block.url} url={block.url} alt={block.text} open={open} />;
   }
 }
 
@@ -88,15 +98,31 @@ const MemoGroup = memo(
 
 const groupSize = 32;
 
+interface BlocksProps extends GroupProps {
+  /** What is drawn now; every block when absent. */
+  plan?: DrawPlan;
+}
+
 /**
  * The blocks in groups of a fixed size: as an answer grows, only the group that
  * holds its last block renders and is laid out again, so a long answer costs
- * little more per piece than a short one.
+ * little more per piece than a short one. Past the plan's whole blocks, one
+ * block is drawn in part.
  */
-export function MarkdownBlocks({ blocks, open }: GroupProps) {
+export function MarkdownBlocks({ blocks, open, plan }: BlocksProps) {
+  const whole = plan?.whole ?? blocks.length;
   const groups: ReactElement[] = [];
-  for (let start = 0; start < blocks.length; start += groupSize) {
-    groups.push(<MemoGroup key={start} blocks={blocks.slice(start, start + groupSize)} open={open} />);
+  for (let start = 0; start < whole; start += groupSize) {
+    groups.push(<MemoGroup key={start} blocks={blocks.slice(start, Math.min(start + groupSize, whole))} open={open} />);
+  }
+  const cut = plan?.cut;
+  if (cut && cut.index < blocks.length) {
+    const block = blocks[cut.index];
+    groups.push(
+      <div key="cut" className="zv-md-group">
+        <BlockView block={block} open={open} units={cut.units} />
+      </div>,
+    );
   }
   return groups;
 }

@@ -1,5 +1,6 @@
 import type { KeyboardEvent, ReactNode } from 'react';
 import { inlineSpans } from '../../markdown/inline';
+import { cutSpans } from './draw_budget';
 
 export type OpenLink = (url: string) => void;
 
@@ -13,9 +14,11 @@ export function opensOnKey(event: KeyboardEvent, open: () => void) {
 /**
  * A block's text with its inline markup as text nodes. A link is a focusable span
  * without an address the web view could follow: only `open` takes it anywhere.
+ * With `units`, only the spans that fit them are drawn.
  */
-export function InlineText({ text, open }: { text: string; open: OpenLink }): ReactNode {
-  return inlineSpans(text).map((span, i) => {
+export function InlineText({ text, open, units }: { text: string; open: OpenLink; units?: number }): ReactNode {
+  const spans = units === undefined ? inlineSpans(text) : cutSpans(inlineSpans(text, units), units);
+  return spans.map((span, i) => {
     switch (span.kind) {
       case 'bold':
         return <strong key={i} className="zv-md-bold">{span.text}</strong>;

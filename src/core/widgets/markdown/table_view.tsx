@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 import type { MarkdownAlign, MarkdownTable } from '../../markdown/table';
+import { cutRows } from './draw_budget';
 import { InlineText, type OpenLink } from './inline_text';
 
 interface RowProps {
@@ -45,9 +46,12 @@ const TableRow = memo(
 
 /**
  * Columns share the width the parent allows, each between 112 and 190 wide; a
- * wider table scrolls sideways inside its own box.
+ * wider table scrolls sideways inside its own box. With `units`, only the
+ * columns and rows that fit them are drawn.
  */
-export function TableView({ table, open }: { table: MarkdownTable; open: OpenLink }) {
+export function TableView({ table: whole, open, units }: { table: MarkdownTable; open: OpenLink; units?: number }) {
+  const table = units === undefined ? whole : cutRows(whole, units);
+  if (table.header.length === 0) return null;
   const columns = { '--zv-md-columns': table.header.length } as CSSProperties;
   return (
     <div className="zv-md-table">
