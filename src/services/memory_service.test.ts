@@ -6,7 +6,7 @@ import { startStandin, type Standin } from '../../standin-server/server';
 import { ServerConfig } from '../core/config/server_config';
 import { ApiClient } from '../core/network/api_client';
 import { JarCookieStore } from '../core/platform/cookie_jar';
-import { NodeFiles } from '../core/platform/files';
+import { NodeFiles } from '../core/platform/node_files';
 import { FetchTransport } from '../core/platform/http';
 import { MemoryPreferences } from '../core/platform/preferences';
 import { ZvMemory } from '../models/memory';
