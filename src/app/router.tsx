@@ -52,6 +52,12 @@ const pages: Readonly<Record<string, Page>> = {
   '/translate': page(() => import('../features/translate/translate_page'), 'TranslatePage'),
   '/news': page(() => import('../features/news/news_page'), 'NewsPage'),
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
+  '/profile': page(() => import('../features/profile/profile_page'), 'ProfilePage'),
+  '/plus': page(() => import('../features/plus/plus_page'), 'PlusPage'),
+  '/payment': page(() => import('../features/plus/payment_page'), 'PaymentPage'),
+  '/notifications': page(() => import('../features/notifications/notifications_page'), 'NotificationsPage'),
+  '/contact': page(() => import('../features/contact/contact_page'), 'ContactPage'),
+  '/about': page(() => import('../features/about/about_page'), 'AboutPage'),
 };
 
 setRoutePreloader((name) => {

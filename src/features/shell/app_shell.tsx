@@ -11,6 +11,7 @@ import { AppScope } from '../../state/app_scope';
 import { ChatHubPage } from '../chat/chat_hub_page';
 import { ComingSoonPage } from '../coming_soon/coming_soon_page';
 import { HistoryPage } from '../history/history_page';
+import { ProfilePage } from '../profile/profile_page';
 import { useKeyboardUp } from './widgets/keyboard';
 import { TabHistory, tabBackPriority } from './widgets/tab_history';
 import './app_shell.css';
@@ -49,7 +50,7 @@ const looks: Readonly<Record<ZvTab, TabLook>> = {
   [ZvTab.profile]: {
     icon: 'person',
     label: (s) => s.navProfile,
-    page: () => <ComingSoonPage feature={ZvFeature.profile} embedded />,
+    page: () => <ProfilePage inShell />,
   },
 };
 
