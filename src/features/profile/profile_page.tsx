@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRippleEffect } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
@@ -211,7 +211,7 @@ interface RowProps {
 /** One tappable line of a profile card. */
 function Row({ icon, title, detail, value, strong = false, onTap }: RowProps): ReactNode {
   return (
-    <button type="button" className={strong ? 'zv-profile-row zv-profile-row--strong ion-activatable' : 'zv-profile-row ion-activatable'} onClick={onTap}>
+    <button type="button" className={strong ? 'zv-profile-row zv-profile-row--strong' : 'zv-profile-row'} onClick={onTap}>
       <ZvIcon name={icon} size={18} color="accent" />
       <span className="zv-profile-row__texts">
         <span className="zv-profile-row__title">{title}</span>
@@ -219,7 +219,6 @@ function Row({ icon, title, detail, value, strong = false, onTap }: RowProps): R
       </span>
       {value != null && <span className="zv-profile-row__value">{value}</span>}
       <ZvIcon name="chevron_right" size={20} color="muted" />
-      <IonRippleEffect />
     </button>
   );
 }

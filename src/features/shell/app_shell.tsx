@@ -1,7 +1,7 @@
 import { IonTabBar, IonTabButton } from '@ionic/react';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ZvFeature } from '../../app/features';
-import type { ZvPageProps } from '../../app/zv_router';
+import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAvatar } from '../../core/widgets/zv_avatar';
@@ -54,6 +54,11 @@ const looks: Readonly<Record<ZvTab, TabLook>> = {
   },
 };
 
+/** A tab's screen; it follows the app state itself, so switching tabs does not draw it again. */
+const TabPage = memo(function TabPage({ tab }: { tab: ZvTab }) {
+  return looks[tab].page();
+});
+
 export interface AppShellProps extends ZvPageProps {
   /** The tab to start on; the app always starts on chat. */
   initialTab?: ZvTab;
@@ -82,6 +87,12 @@ export function AppShell({ initialTab = ZvTab.chat }: AppShellProps) {
   };
 
   useEffect(() => tabHistory.onChatEntry(() => show(chatIndex)), [tabHistory, show]);
+
+  // The bell and the Profile tab both open the inbox; its screen is fetched while the shell is idle.
+  useEffect(() => {
+    const timer = setTimeout(() => ZvRouter.preload('/notifications'), 1500);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(
     () => () => {
@@ -115,7 +126,7 @@ export function AppShell({ initialTab = ZvTab.chat }: AppShellProps) {
               aria-hidden={i === index ? undefined : true}
               data-tab={tab}
             >
-              {looks[tab].page()}
+              <TabPage tab={tab} />
             </section>
           ) : null,
         )}

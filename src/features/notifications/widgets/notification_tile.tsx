@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { registeredIcons, type ZvIconName } from '../../../core/widgets/icons';
-import { ZvCard } from '../../../core/widgets/zv_card';
+import '../../../core/widgets/zv_card.css';
 import { ZvIcon } from '../../../core/widgets/zv_icon';
 import type { AppNotification } from '../../../models/app_notification';
 import './notification_tile.css';
@@ -21,7 +21,19 @@ export const NotificationTile = memo(function NotificationTile({
   const unread = !notice.isRead;
   const label = [unread ? s.notifUnread : null, notice.title, notice.body].filter((t) => t !== null && t !== '').join(', ');
   return (
-    <ZvCard padding={14} onTap={() => onOpen(notice)} semanticLabel={label} className={unread ? 'zv-notice zv-notice--unread' : 'zv-notice'}>
+    // A plain card rather than one with a touch ripple: a long inbox draws many of them at once.
+    <div
+      className={unread ? 'zv-card zv-card--tappable zv-notice zv-notice--unread' : 'zv-card zv-card--tappable zv-notice'}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      onClick={() => onOpen(notice)}
+      onKeyDown={(event) => {
+        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+        event.preventDefault();
+        onOpen(notice);
+      }}
+    >
       <div className="zv-notice__row">
         <span className="zv-notice__badge">
           <ZvIcon name={iconOf(notice)} size={20} />
@@ -33,7 +45,7 @@ export const NotificationTile = memo(function NotificationTile({
         </div>
         {unread && <span className="zv-notice__dot" aria-hidden="true" />}
       </div>
-    </ZvCard>
+    </div>
   );
 });
 
