@@ -15,7 +15,7 @@ test('a member is greeted by the time of day and name, with the date and six unr
   await expect(hub.getByTestId('unread-badge')).toHaveText('6');
 
   await bell.click();
-  await expect(shownPage(page).getByText('Notifications is not in the app yet')).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: 'Notifications' })).toBeVisible();
   standin.clearLog();
   await shownPage(page).locator('ion-back-button').click();
   await expect(hub.getByRole('heading', { name: 'Good morning, Amina Nakato' })).toBeVisible();

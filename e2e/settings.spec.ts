@@ -33,7 +33,8 @@ test('the answer model chosen in settings is stored for the next turn, and a loc
   await modelRow.click();
   await sheet(page).getByRole('button', { name: /^Smart/ }).click();
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
-  await expect(shownPage(page).getByText(/is not in the app yet/)).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/plus');
+  await expect(shownPage(page).locator('.zv-plus-hero__pill')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('zuvara.server.model'))).toBe('meta-llama/llama-4-scout-17b-16e-instruct');
 });
 

@@ -6,11 +6,11 @@ import { openSignedIn, pressHardwareBack, shownPage, shownTab, tourSeen } from '
 const tabs = [
   ['Create', 'Create'],
   ['History', 'History'],
-  ['Profile', 'Profile is not in the app yet'],
+  ['Profile', 'Profile'],
 ] as const;
 
 const shows = (page: import('@playwright/test').Page, title: string) =>
-  title === 'History' || title === 'Create' ? shownTab(page).getByRole('heading', { name: title }) : shownTab(page).getByText(title);
+  title === 'History' || title === 'Create' || title === 'Profile' ? shownTab(page).getByRole('heading', { name: title }) : shownTab(page).getByText(title);
 
 test('a member moves through the four tabs and finds the hub as it was left', async ({ page, standin }) => {
   await openSignedIn(page, standin);
@@ -51,7 +51,7 @@ test('the browser back on another tab returns to chat, and switching tabs piles 
 test("the phone's back button on another tab shows the chat tab and stays in the app", async ({ page, standin }) => {
   await openSignedIn(page, standin);
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(shownTab(page).getByText('Profile is not in the app yet')).toBeVisible();
+  await expect(shownTab(page).getByRole('heading', { name: 'Profile' })).toBeVisible();
   await pressHardwareBack(page);
   await expect(page.getByRole('tab', { name: 'Chat' })).toHaveAttribute('aria-selected', 'true');
   await expect(shownTab(page).getByRole('heading', { name: /Amina Nakato$/ })).toBeVisible();

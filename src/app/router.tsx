@@ -54,6 +54,12 @@ const pages: Readonly<Record<string, Page>> = {
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
   '/memory': page(() => import('../features/memory/memory_page'), 'MemoryPage'),
   '/create': page(() => import('../features/create/create_page'), 'CreateRoutePage'),
+  '/profile': page(() => import('../features/profile/profile_page'), 'ProfilePage'),
+  '/plus': page(() => import('../features/plus/plus_page'), 'PlusPage'),
+  '/payment': page(() => import('../features/plus/payment_page'), 'PaymentPage'),
+  '/notifications': page(() => import('../features/notifications/notifications_page'), 'NotificationsPage'),
+  '/contact': page(() => import('../features/contact/contact_page'), 'ContactPage'),
+  '/about': page(() => import('../features/about/about_page'), 'AboutPage'),
 };
 
 setRoutePreloader((name) => {

@@ -1,6 +1,7 @@
 import type { Route } from '../router.ts';
 import { accountRoutes } from './account.ts';
 import { authRoutes } from './auth.ts';
+import { billingRoutes } from './billing.ts';
 import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
@@ -25,6 +26,7 @@ export const routes: readonly Route[] = [
   ...feedbackRoutes,
   ...contactRoutes,
   ...accountRoutes,
+  ...billingRoutes,
   ...notificationRoutes,
   ...speakRoutes,
   ...speechRoutes,

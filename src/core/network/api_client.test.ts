@@ -183,8 +183,8 @@ describe('the CSRF pair', () => {
 
   it('a CSRF-carrying write primes once and puts the pair first', async () => {
     const { api } = await signedIn();
-    await api.sendContact({ topic: 'billing', message: 'Hello' });
-    await api.sendContact({ topic: 'other', message: 'Again' });
+    await api.sendContact({ topic: 'billing', message: 'Hello, is Go sold yet?' });
+    await api.sendContact({ topic: 'bug', message: 'And again, the voice stops early.' });
     const trail = standin.log().map((r) => `${r.method} ${r.path}`);
     expect(trail.filter((t) => t === 'GET zuvaraai/languages')).toHaveLength(1);
     const posts = requests('api/contact');

@@ -1,6 +1,6 @@
 // The Material Symbols (rounded) the app draws. Each is bundled on its own, so only
 // these ship; add a line here when a screen needs another one ("name-fill" for the filled form).
-// Where the bundled set lacks a name (auto_awesome, insights, add_circle_outline, expand_more, push_pin), its nearest shape stands in.
+// Where the bundled set lacks a name (auto_awesome, insights, add_circle_outline, expand_more, push_pin, help_outline, notifications_none), its nearest shape stands in.
 import add from '@material-symbols/svg-400/rounded/add.svg?raw';
 import add_circle_outline from '@material-symbols/svg-400/rounded/add_circle.svg?raw';
 import add_circle_outline_fill from '@material-symbols/svg-400/rounded/add_circle-fill.svg?raw';
@@ -96,6 +96,20 @@ import visibility_off from '@material-symbols/svg-400/rounded/visibility_off.svg
 import volume_off from '@material-symbols/svg-400/rounded/volume_off.svg?raw';
 import volume_up from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
+import checklist from '@material-symbols/svg-400/rounded/checklist.svg?raw';
+import dark_mode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
+import done_all from '@material-symbols/svg-400/rounded/done_all.svg?raw';
+import event from '@material-symbols/svg-400/rounded/event.svg?raw';
+import groups from '@material-symbols/svg-400/rounded/groups.svg?raw';
+import mail from '@material-symbols/svg-400/rounded/mail.svg?raw';
+import mark_email_unread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
+import privacy_tip from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
+import science from '@material-symbols/svg-400/rounded/science.svg?raw';
+import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
+import warning from '@material-symbols/svg-400/rounded/warning.svg?raw';
+import help_outline from '@material-symbols/svg-400/rounded/help.svg?raw';
+import notifications_none from '@material-symbols/svg-400/rounded/notifications.svg?raw';
+import auto_awesome_motion from '@material-symbols/svg-400/rounded/auto_awesome_motion.svg?raw';
 import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 
 const sources = {
@@ -196,6 +210,20 @@ const sources = {
   volume_up,
   wb_sunny,
   workspace_premium,
+  checklist,
+  dark_mode,
+  done_all,
+  event,
+  groups,
+  mail,
+  mark_email_unread,
+  privacy_tip,
+  science,
+  storefront,
+  warning,
+  help_outline,
+  notifications_none,
+  auto_awesome_motion,
 } as const;
 
 type SourceName = keyof typeof sources;

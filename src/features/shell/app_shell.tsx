@@ -1,7 +1,6 @@
 import { IonSpinner, IonTabBar, IonTabButton } from '@ionic/react';
-import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { ZvFeature } from '../../app/features';
-import type { ZvPageProps } from '../../app/zv_router';
+import { lazy, memo, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAvatar } from '../../core/widgets/zv_avatar';
@@ -9,8 +8,8 @@ import { ZvIcon, type ZvIconName } from '../../core/widgets/zv_icon';
 import { ZvOfflineBar } from '../../core/widgets/zv_offline';
 import { AppScope } from '../../state/app_scope';
 import { ChatHubPage } from '../chat/chat_hub_page';
-import { ComingSoonPage } from '../coming_soon/coming_soon_page';
 import { HistoryPage } from '../history/history_page';
+import { ProfilePage } from '../profile/profile_page';
 import { useKeyboardUp } from './widgets/keyboard';
 import { TabHistory, tabBackPriority } from './widgets/tab_history';
 import './app_shell.css';
@@ -44,7 +43,6 @@ function TabSpinner() {
   );
 }
 
-// The tabs whose screens are not built yet show their feature's coming-soon content.
 const looks: Readonly<Record<ZvTab, TabLook>> = {
   [ZvTab.chat]: { icon: 'auto_awesome', label: (s) => s.navChat, page: () => <ChatHubPage /> },
   [ZvTab.create]: {
@@ -64,9 +62,14 @@ const looks: Readonly<Record<ZvTab, TabLook>> = {
   [ZvTab.profile]: {
     icon: 'person',
     label: (s) => s.navProfile,
-    page: () => <ComingSoonPage feature={ZvFeature.profile} embedded />,
+    page: () => <ProfilePage inShell />,
   },
 };
+
+/** A tab's screen; it follows the app state itself, so switching tabs does not draw it again. */
+const TabPage = memo(function TabPage({ tab }: { tab: ZvTab }) {
+  return looks[tab].page();
+});
 
 export interface AppShellProps extends ZvPageProps {
   /** The tab to start on; the app always starts on chat. */
@@ -96,6 +99,12 @@ export function AppShell({ initialTab = ZvTab.chat }: AppShellProps) {
   };
 
   useEffect(() => tabHistory.onChatEntry(() => show(chatIndex)), [tabHistory, show]);
+
+  // The bell and the Profile tab both open the inbox; its screen is fetched while the shell is idle.
+  useEffect(() => {
+    const timer = setTimeout(() => ZvRouter.preload('/notifications'), 1500);
+    return () => clearTimeout(timer);
+  }, []);
 
   useEffect(
     () => () => {
@@ -129,7 +138,7 @@ export function AppShell({ initialTab = ZvTab.chat }: AppShellProps) {
               aria-hidden={i === index ? undefined : true}
               data-tab={tab}
             >
-              {looks[tab].page()}
+              <TabPage tab={tab} />
             </section>
           ) : null,
         )}

@@ -1,0 +1,270 @@
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
+import { ApiException } from '../../core/errors/api_exception';
+import { useStrings } from '../../core/i18n/strings_provider';
+import { ZvAppBar } from '../../core/widgets/zv_app_bar';
+import { ZvIcon } from '../../core/widgets/zv_icon';
+import { showSnack } from '../../core/widgets/zv_sheet_host';
+import { ZvStateView } from '../../core/widgets/zv_state_view';
+import { NotificationPage, type AppNotification } from '../../models/app_notification';
+import { NotificationService } from '../../services/notification_service';
+import { AppScope } from '../../state/app_scope';
+import { InboxLedger, _replace, _sections, appendOlder, applyEdit, type InboxEdit, type InboxLine } from './notifications_state';
+import { DeletePlate, NotificationTile } from './widgets/notification_tile';
+import { SwipeRow } from './widgets/swipe_row';
+import './notifications_page.css';
+
+/** The member's notices, newest first under day headers, twenty at a time. */
+export function NotificationsPage(_props: ZvPageProps) {
+  const state = AppScope.read();
+  const s = useStrings();
+  const [page, setPage] = useState(NotificationPage.empty);
+  const [loading, setLoading] = useState(true);
+  const [loadingOlder, setLoadingOlder] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const shown = useRef(false);
+  const held = useRef(page);
+  const ledger = useRef(new InboxLedger());
+  const olderRunning = useRef(false);
+
+  const _service = useCallback(() => new NotificationService(state.api), [state]);
+
+  const hold = useCallback((next: NotificationPage) => {
+    held.current = next;
+    setPage(next);
+  }, []);
+
+  const _load = useCallback(async () => {
+    const read = ledger.current.startLoad();
+    setLoading(true);
+    setError(null);
+    try {
+      const fetched = await _service().page({ offset: 0 });
+      if (!shown.current || !ledger.current.loadCurrent(read)) return;
+      const next = ledger.current.over(fetched, read);
+      hold(next);
+      setLoading(false);
+      state.setUnreadCount(next.unreadCount);
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!shown.current || !ledger.current.loadCurrent(read)) return;
+      setLoading(false);
+      setError(held.current.items.length === 0 ? failure.message : null);
+    }
+  }, [_service, hold, state]);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => void _load());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [_load]);
+
+  const _loadOlder = async () => {
+    const from = held.current;
+    if (olderRunning.current || !from.hasMore) return;
+    olderRunning.current = true;
+    setLoadingOlder(true);
+    const read = ledger.current.startOlder();
+    try {
+      const fetched = await _service().page({ offset: from.offset + from.items.length });
+      if (!shown.current) return;
+      if (ledger.current.olderCurrent(read)) {
+        const next = appendOlder(held.current, ledger.current.over(fetched, read));
+        hold(next);
+        state.setUnreadCount(next.unreadCount);
+      }
+    } catch (failure) {
+      if (!(failure instanceof ApiException)) throw failure;
+      if (!shown.current) return;
+      setError(failure.message);
+    } finally {
+      olderRunning.current = false;
+      if (shown.current) setLoadingOlder(false);
+    }
+  };
+
+  /** Shows an edit at once and keeps it over any read that may have missed it. */
+  const edit = (change: InboxEdit, publish: boolean) => {
+    const next = applyEdit(held.current, change);
+    hold(next);
+    if (publish) state.setUnreadCount(next.unreadCount);
+    return ledger.current.record(change);
+  };
+
+  /** A write the server refused: say why and show what it holds. */
+  const refusedWith = (failure: unknown) => {
+    if (!(failure instanceof ApiException)) throw failure;
+    if (!shown.current) return;
+    showSnack(failure.message);
+    void _load();
+  };
+
+  const _open = async (notice: AppNotification) => {
+    if (!notice.isRead) {
+      if (notice.id === 0) {
+        // Without a readable id the notice cannot be named to the server: it is read here only.
+        const items = held.current.items.map((n) => (n === notice ? n.asRead() : n));
+        const next = _replace(held.current, items, Math.max(0, held.current.unreadCount - 1));
+        hold(next);
+        state.setUnreadCount(next.unreadCount);
+      } else {
+        const entry = edit({ kind: 'read', id: notice.id }, true);
+        try {
+          const count = await _service().markRead(notice.id);
+          ledger.current.settled(entry);
+          if (shown.current) state.setUnreadCount(count);
+        } catch (failure) {
+          ledger.current.refused(entry);
+          refusedWith(failure);
+        }
+      }
+    }
+    if (!shown.current || !notice.isOpenable) return;
+    await ZvRouter.push(notice.link!);
+    if (shown.current) void _load();
+  };
+  // The tiles keep one handler, so showing older notices redraws none of those held.
+  const openRef = useRef(_open);
+  const removeRef = useRef<(notice: AppNotification) => Promise<void>>(async () => {});
+  const onOpen = useCallback((notice: AppNotification) => void openRef.current(notice), []);
+  const onRemove = useCallback((notice: AppNotification) => void removeRef.current(notice), []);
+
+  const _remove = async (notice: AppNotification) => {
+    const entry = edit({ kind: 'remove', id: notice.id }, true);
+    if (notice.id === 0) {
+      showSnack(s.notifRemoved);
+      return;
+    }
+    try {
+      await _service().remove(notice.id);
+      ledger.current.settled(entry);
+      if (shown.current) showSnack(s.notifRemoved);
+    } catch (failure) {
+      ledger.current.refused(entry);
+      refusedWith(failure);
+    }
+  };
+
+  const _markAll = async () => {
+    const entry = edit({ kind: 'allRead' }, true);
+    try {
+      await _service().markAllRead();
+      ledger.current.settled(entry);
+    } catch (failure) {
+      ledger.current.refused(entry);
+      refusedWith(failure);
+    }
+  };
+
+  const _clearRead = async () => {
+    const entry = edit({ kind: 'clearRead' }, false);
+    try {
+      await _service().clearRead();
+      ledger.current.settled(entry);
+      if (shown.current) showSnack(s.notifCleared);
+    } catch (failure) {
+      ledger.current.refused(entry);
+      refusedWith(failure);
+    }
+  };
+
+  useLayoutEffect(() => {
+    openRef.current = _open;
+    removeRef.current = _remove;
+  });
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void _load().finally(() => event.detail.complete());
+  };
+
+  const items = page.items;
+  const anyRead = items.some((n) => n.isRead);
+
+  const body = () => {
+    if (loading && items.length === 0) return <ZvStateView.loading strings={s} />;
+    if (error !== null && items.length === 0) return <ZvStateView.error message={error} onRetry={() => void _load()} strings={s} />;
+    if (items.length === 0) return <ZvStateView icon="notifications" title={s.notifEmpty} body={s.notifEmptyBody} />;
+    return (
+      <div className="zv-inbox__list">
+        <Lines lines={_sections(s, items, new Date())} onOpen={onOpen} onRemove={onRemove} />
+        {page.hasMore && (
+          <IonButton fill="clear" className="zv-inbox__older" disabled={loadingOlder} onClick={() => void _loadOlder()}>
+            {loadingOlder ? <IonSpinner name="crescent" className="zv-inbox__older-spin" /> : <ZvIcon name="expand_more" size={20} />}
+            <span className="zv-inbox__older-label">{s.notifOlder}</span>
+          </IonButton>
+        )}
+      </div>
+    );
+  };
+
+  return (
+    <>
+      <ZvAppBar
+        title={s.navNotifications}
+        actions={
+          <>
+            {page.unreadCount > 0 && (
+              <IonButton className="zv-inbox__mark-all" onClick={() => void _markAll()}>
+                {s.notifMarkAll}
+              </IonButton>
+            )}
+            {anyRead && (
+              <IonButton title={s.notifClearRead} aria-label={s.notifClearRead} onClick={() => void _clearRead()}>
+                <ZvIcon name="done_all" size={24} slot="icon-only" />
+              </IonButton>
+            )}
+          </>
+        }
+      />
+      <IonContent className="zv-inbox">
+        <IonRefresher slot="fixed" onIonRefresh={refresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {body()}
+      </IonContent>
+    </>
+  );
+}
+
+interface LinesProps {
+  lines: readonly InboxLine[];
+  onOpen: (notice: AppNotification) => void;
+  onRemove: (notice: AppNotification) => void;
+}
+
+function Lines({ lines, onOpen, onRemove }: LinesProps) {
+  return (
+    <>
+      {lines.map((line) =>
+        line.kind === 'day' ? (
+          <h2 key={line.key} className="zv-inbox__day">
+            {line.text}
+          </h2>
+        ) : (
+          <NoticeRow key={line.key} notice={line.notice} onOpen={onOpen} onRemove={onRemove} />
+        ),
+      )}
+    </>
+  );
+}
+
+interface NoticeRowProps {
+  notice: AppNotification;
+  onOpen: (notice: AppNotification) => void;
+  onRemove: (notice: AppNotification) => void;
+}
+
+// Showing older notices draws only the new rows; the held ones keep their notice and handlers.
+const NoticeRow = memo(function NoticeRow({ notice, onOpen, onRemove }: NoticeRowProps) {
+  return (
+    <div className="zv-inbox__row" data-notice={notice.id}>
+      <SwipeRow plate={<DeletePlate />} onDismissed={() => onRemove(notice)}>
+        <NotificationTile notice={notice} onOpen={onOpen} />
+      </SwipeRow>
+    </div>
+  );
+});
