@@ -7,20 +7,8 @@ import { AppScope } from '../state/app_scope';
 import type { AppState } from '../state/app_state';
 import { OutboxRetryTimer } from './retry_timer';
 import { ZvRoutes } from './router';
+import { followTextScale } from './text_scale';
 import './app.css';
-
-/** The text size the phone asks for, held between these bounds so layouts stay whole. */
-const minTextScale = 0.85;
-const maxTextScale = 1.4;
-const baseFontPx = 16;
-
-function clampTextScale(): void {
-  const root = document.documentElement;
-  root.style.removeProperty('font-size');
-  const asked = parseFloat(getComputedStyle(root).fontSize) / baseFontPx;
-  const scale = Number.isFinite(asked) ? Math.min(maxTextScale, Math.max(minTextScale, asked)) : 1;
-  root.style.fontSize = `${baseFontPx * scale}px`;
-}
 
 function Frame() {
   const state = AppScope.of();
@@ -36,8 +24,9 @@ function Frame() {
     document.documentElement.lang = language.localeCode;
   }, [language]);
 
+  useEffect(() => followTextScale(), []);
+
   useEffect(() => {
-    clampTextScale();
     const lifecycle = state.platform.lifecycle;
     const offForeground = lifecycle.onForeground(() => {
       void state.flushOutbox(true);
