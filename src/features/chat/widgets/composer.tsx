@@ -364,7 +364,7 @@ function TakeRow({ take, onDiscard, onFinish }: { take: VoiceTake; onDiscard: ()
 /** A shortcut of the home tab's composer; greyed when it has nothing to run. */
 function ShortcutPill({ icon, label, tooltip, onTap }: { icon: ZvIconName; label: string; tooltip?: string; onTap: (() => void) | null }) {
   return (
-    <button type="button" className="zv-composer__shortcut" title={tooltip} disabled={onTap === null} onClick={onTap ?? undefined}>
+    <button type="button" className="zv-composer__shortcut zv-hit" title={tooltip} disabled={onTap === null} onClick={onTap ?? undefined}>
       <ZvIcon name={icon} size={18} />
       <span>{label}</span>
     </button>
