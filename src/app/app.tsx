@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StringsProvider } from '../core/i18n/strings_provider';
 import { applyThemeMode, useThemeBrightness } from '../core/theme/apply_theme';
 import { WarmScheme, WarmSurface } from '../core/theme';
@@ -16,8 +16,11 @@ function Frame() {
   const themeMode = state.config.themeMode;
   const language = state.language;
 
+  // The first theme is there at once; a later change fades over.
+  const themeShown = useRef(false);
   useLayoutEffect(() => {
-    applyThemeMode(themeMode);
+    applyThemeMode(themeMode, { crossFadeChanges: themeShown.current });
+    themeShown.current = true;
   }, [themeMode]);
 
   useEffect(() => {
