@@ -29,6 +29,15 @@ export function smallHitAreas(page: Page): Promise<string[]> {
       // Only what is wholly on screen can be probed; a control under an overlay is not tappable now.
       if (x - reach < 0 || y - reach < 0 || x + reach > innerWidth || y + reach > innerHeight) continue;
       if (!owner(document.elementFromPoint(x, y), control)) continue;
+      // A control partly scrolled out of its scroller is tapped where it shows.
+      let clipped = false;
+      for (let at = control.parentElement; at !== null && !clipped; at = at.parentElement) {
+        const overflow = getComputedStyle(at).overflowY;
+        if (overflow !== 'auto' && overflow !== 'scroll') continue;
+        const port = at.getBoundingClientRect();
+        clipped = y - reach < port.top || y + reach > port.bottom;
+      }
+      if (clipped) continue;
       const points: [number, number][] = [[x - reach, y], [x + reach, y], [x, y - reach], [x, y + reach]];
       if (points.every(([px, py]) => owner(document.elementFromPoint(px, py), control))) continue;
       const name = control.getAttribute('aria-label') ?? control.getAttribute('title') ?? control.textContent?.trim().slice(0, 40) ?? control.tagName;

@@ -9,34 +9,41 @@ export function clampTextScale(asked: number): number {
   return Math.min(maxTextScale, Math.max(minTextScale, asked));
 }
 
-/**
- * Sets the root font size (every app text is in rem) to the clamped system text
- * size, and keeps it so while the system's size changes: a probe at the browser's
- * default size (`medium`, which the root's own size does not touch) is watched
- * for a change of its width. Gives the call that stops following.
- */
-export function followTextScale(root: HTMLElement = document.documentElement): () => void {
+/** The browser's default text size, which the phone's text setting sets and the root's own size does not touch. */
+function systemFontPx(): number {
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText =
-    'position:fixed;left:-100em;top:0;width:10em;height:0;overflow:hidden;visibility:hidden;pointer-events:none;font-size:medium;';
+  probe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;font-size:medium;';
   document.body.append(probe);
+  const px = parseFloat(getComputedStyle(probe).fontSize);
+  probe.remove();
+  return px;
+}
+
+/**
+ * Sets the root font size (every app text is in rem) to the clamped system text
+ * size, and measures again whenever the system's size may have changed: the
+ * member comes back from the phone's settings (the page shows again) or the
+ * window changes. A fresh probe each time, as a kept one may keep its old size.
+ * Gives the call that stops following.
+ */
+export function followTextScale(root: HTMLElement = document.documentElement): () => void {
   let shown = '';
-  const apply = (askedPx: number) => {
-    const next = `${baseFontPx * clampTextScale(askedPx / baseFontPx)}px`;
+  const measure = () => {
+    const next = `${baseFontPx * clampTextScale(systemFontPx() / baseFontPx)}px`;
     if (next === shown) return;
     shown = next;
     root.style.fontSize = next;
   };
-  apply(parseFloat(getComputedStyle(probe).fontSize));
-  const watch = new ResizeObserver((entries) => {
-    const width = entries.at(-1)?.contentRect.width ?? 0;
-    if (width > 0) apply(width / 10);
-  });
-  watch.observe(probe);
+  const onVisible = () => {
+    if (document.visibilityState === 'visible') measure();
+  };
+  measure();
+  document.addEventListener('visibilitychange', onVisible);
+  window.addEventListener('resize', measure);
   return () => {
-    watch.disconnect();
-    probe.remove();
+    document.removeEventListener('visibilitychange', onVisible);
+    window.removeEventListener('resize', measure);
     root.style.removeProperty('font-size');
   };
 }
