@@ -180,12 +180,16 @@ test('the thread ends clear of the New chat button, at 320 px and the largest te
   await expect(button).toBeVisible();
   // The thread has come to rest at its end by itself.
   await expect.poll(() => thread.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop)).toBeLessThanOrEqual(1);
-  const end = await hub.locator('.zv-chat__column').evaluate((column) => {
-    const last = [...column.querySelectorAll('.zv-actions, .zv-emotion, .zv-md-table, .zv-md-paragraph, .zv-health')].at(-1)!;
-    return Math.max(...[...column.querySelectorAll('.zv-bubble:last-of-type *')].map((el) => el.getBoundingClientRect().bottom), last.getBoundingClientRect().bottom);
-  });
-  const top = (await button.boundingBox())!.y;
-  expect(end).toBeLessThanOrEqual(top);
+  const endClear = async () => {
+    const end = await hub.locator('.zv-chat__row').last().evaluate((row) =>
+      Math.max(...[...row.querySelectorAll('*')].map((el) => el.getBoundingClientRect().bottom)),
+    );
+    return end <= (await button.boundingBox())!.y;
+  };
+  expect(await endClear()).toBe(true);
+  // A draft of three lines grows the composer, and the thread's end stays clear.
+  await hub.getByRole('textbox', { name: 'Ask anything' }).fill('A question\nof three\nlines');
+  await expect.poll(endClear).toBe(true);
 });
 
 test('the news screen opens on its spinner, never on its error view', async ({ page, standin }) => {
