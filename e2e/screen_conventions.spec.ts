@@ -89,6 +89,11 @@ test.describe('every tappable control takes a tap of 44 × 44', () => {
       await translate.getByRole('button', { name: 'Translate', exact: true }).click();
       await expect(translate.getByRole('button', { name: 'Copy the translation' })).toBeVisible();
       await check('translate');
+
+      await page.goBack();
+      await shownTab(page).getByRole('button', { name: 'Zuvara Voice', exact: true }).click();
+      await expect(shownPage(page).getByRole('button', { name: 'Voice on' })).toBeVisible();
+      await check('voice');
     });
   }
 });
@@ -128,6 +133,7 @@ test('every text follows the system text size while the app runs, held between 0
     paragraph: answer.locator('.zv-md-paragraph').first(),
     cell: answer.locator('.zv-md-cell').first(),
     list: answer.locator('.zv-md-item-text').first(),
+    code: answer.locator('.zv-md-code').first(),
     field: hub.getByRole('textbox', { name: 'Ask anything' }),
   };
   const sizes = async () => Object.fromEntries(await Promise.all(Object.entries(texts).map(async ([k, l]) => [k, await fontPx(l)])));
@@ -152,6 +158,9 @@ test('the voice screen keeps its phase, preview and Stop in view while the turns
   await shownTab(page).getByRole('button', { name: 'Zuvara Voice', exact: true }).click();
   const voice = shownPage(page);
   const headline = voice.locator('.zv-voice__headline');
+  // Its status labels follow the text size too (13 and 22 at 1.0).
+  await expect.poll(() => fontPx(voice.locator('.zv-voice__phase'))).toBeCloseTo(13 * 1.4, 1);
+  expect(await fontPx(headline)).toBeCloseTo(22 * 1.4, 1);
   for (let turn = 0; turn < 2; turn++) {
     await voice.getByRole('button', { name: 'Speak to Zuvara' }).click();
     await expect(headline).toHaveText('Listening');
