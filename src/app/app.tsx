@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StringsProvider } from '../core/i18n/strings_provider';
 import { applyThemeMode, useThemeBrightness } from '../core/theme/apply_theme';
 import { WarmScheme, WarmSurface } from '../core/theme';
@@ -7,20 +7,8 @@ import { AppScope } from '../state/app_scope';
 import type { AppState } from '../state/app_state';
 import { OutboxRetryTimer } from './retry_timer';
 import { ZvRoutes } from './router';
+import { followTextScale } from './text_scale';
 import './app.css';
-
-/** The text size the phone asks for, held between these bounds so layouts stay whole. */
-const minTextScale = 0.85;
-const maxTextScale = 1.4;
-const baseFontPx = 16;
-
-function clampTextScale(): void {
-  const root = document.documentElement;
-  root.style.removeProperty('font-size');
-  const asked = parseFloat(getComputedStyle(root).fontSize) / baseFontPx;
-  const scale = Number.isFinite(asked) ? Math.min(maxTextScale, Math.max(minTextScale, asked)) : 1;
-  root.style.fontSize = `${baseFontPx * scale}px`;
-}
 
 function Frame() {
   const state = AppScope.of();
@@ -28,16 +16,20 @@ function Frame() {
   const themeMode = state.config.themeMode;
   const language = state.language;
 
+  // The first theme is there at once; a later change fades over.
+  const themeShown = useRef(false);
   useLayoutEffect(() => {
-    applyThemeMode(themeMode);
+    applyThemeMode(themeMode, { crossFadeChanges: themeShown.current });
+    themeShown.current = true;
   }, [themeMode]);
 
   useEffect(() => {
     document.documentElement.lang = language.localeCode;
   }, [language]);
 
+  useEffect(() => followTextScale(), []);
+
   useEffect(() => {
-    clampTextScale();
     const lifecycle = state.platform.lifecycle;
     const offForeground = lifecycle.onForeground(() => {
       void state.flushOutbox(true);

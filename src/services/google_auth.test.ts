@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GoogleConfig } from '../core/config/google_config';
 import { ApiException } from '../core/errors/api_exception';
-import { FakeGoogleSignIn, type GoogleBehaviour } from '../core/platform/google_sign_in';
+import { FakeGoogleSignIn, GoogleSignInError, type GoogleBehaviour } from '../core/platform/google_sign_in';
 import { GoogleAuth } from './google_auth';
 
 const clientId = '1234-abcd.apps.googleusercontent.com';
@@ -72,14 +72,19 @@ describe('GoogleAuth', () => {
     expect(await failureOf(auth.requestIdToken())).toBe(odd);
   });
 
-  it('a failed initialisation passes on, and the next request initialises again', async () => {
+  it.each<[string, Error, string]>([
+    ['a platform error', new Error('Play services missing'), 'Google could not sign you in.'],
+    ['an error without a message', new TypeError(), 'Google could not sign you in.'],
+    ['a Google sign-in failure', new GoogleSignInError('chooserUnavailable', null), 'Google could not show its account chooser on this device.'],
+  ])('a failed initialisation (%s) reads as the sign-in failure text, and the next request initialises again', async (_what, broken, message) => {
     const { google, auth } = made();
-    const broken = new Error('Play services missing');
     google.initializeWith = async () => {
       google.initializeWith = null;
       throw broken;
     };
-    expect(await failureOf(auth.requestIdToken())).toBe(broken);
+    const failure = await failureOf(auth.requestIdToken());
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toBe(message);
     expect(google.signIns).toBe(0);
     expect(await auth.requestIdToken()).toBe('id-token-1');
     expect(google.initialized).toEqual([clientId, clientId]);

@@ -44,7 +44,14 @@ export class GoogleAuth {
 
   private _ensureInitialized(): Promise<void> {
     if (this.initialization) return this.initialization;
-    const started = (async () => this.google.initialize(this.config.clientId))();
+    const started = (async () => {
+      try {
+        await this.google.initialize(this.config.clientId);
+      } catch (error) {
+        // The platform's own failure (a plugin error, a script that did not load) is worded like any other.
+        throw new ApiException(error instanceof GoogleSignInError ? GoogleAuth._describe(error) : `${texts.other}.`);
+      }
+    })();
     this.initialization = started;
     // Registered before any caller waits, so a failed start is forgotten before they hear of it.
     started.catch(() => {

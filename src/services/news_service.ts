@@ -42,7 +42,7 @@ export class NewsService {
 
   async load(): Promise<NewsFeed> {
     try {
-      const reply = await withinLimit(this.client.newsLatest(), this.limitMs);
+      const reply = await withinLimit((cancel) => this.client.newsLatest(cancel), this.limitMs);
       if (reply['ok'] !== true) return NewsFeed.failed(NewsService._refused(reply));
       const items = Headline.listFrom(reply['items']);
       return items.length === 0 ? NewsFeed.failed(newsServiceTexts.feedSilent) : new NewsFeed(items);
@@ -53,7 +53,7 @@ export class NewsService {
 
   async digest(): Promise<DigestReply> {
     try {
-      return DigestReply.fromJson(await withinLimit(this.client.newsDigest(), this.limitMs));
+      return DigestReply.fromJson(await withinLimit((cancel) => this.client.newsDigest(cancel), this.limitMs));
     } catch (error) {
       return DigestReply.refused(boundedFailure(error, newsServiceTexts.digestSilent).trim() || newsServiceTexts.digestSilent);
     }

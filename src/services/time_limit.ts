@@ -1,4 +1,5 @@
 import { ApiException } from '../core/errors/api_exception';
+import { CancelToken } from '../core/network/cancel_token';
 
 /** Raised when a request outlives the wait a screen gives it. */
 export class TimeLimitExceeded extends Error {
@@ -8,14 +9,25 @@ export class TimeLimitExceeded extends Error {
   }
 }
 
-/** The work's result, or `TimeLimitExceeded` once `ms` have passed; the work itself runs on. */
-export async function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+/**
+ * The work's result, or `TimeLimitExceeded` once `ms` have passed. The work is
+ * handed a cancel token that the limit cancels, so a request given up on stops
+ * (and is not tried again) and the next one starts at once.
+ */
+export async function withinLimit<T>(work: (cancel: CancelToken) => Promise<T>, ms: number): Promise<T> {
+  const cancel = new CancelToken();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new TimeLimitExceeded()), ms);
+    timer = setTimeout(() => {
+      reject(new TimeLimitExceeded());
+      cancel.cancel();
+    }, ms);
   });
+  const running = work(cancel);
+  // The cancelled work's own failure comes after the limit's and is heard by no one.
+  running.catch(() => undefined);
   try {
-    return await Promise.race([work, limit]);
+    return await Promise.race([running, limit]);
   } finally {
     clearTimeout(timer);
   }

@@ -46,7 +46,7 @@ export class WeatherService {
   /** Never fails: every failure becomes a bulletin with a message. */
   async load(): Promise<Bulletin> {
     try {
-      const reply = await withinLimit(this.client.weatherNow(), this.limitMs);
+      const reply = await withinLimit((cancel) => this.client.weatherNow(cancel), this.limitMs);
       if (reply['ok'] !== true) return Bulletin.failed(WeatherService._refused(reply));
       const now = WeatherNow.fromJson(reply);
       return now.isEmpty ? Bulletin.failed(weatherServiceTexts.noAnswer) : new Bulletin(now);

@@ -272,16 +272,16 @@ export class ApiClient extends ApiCore {
 
   // News and weather.
 
-  async newsLatest(): Promise<JsonObject> {
-    return this.getJson('news/latest');
+  async newsLatest(cancel?: CancelToken): Promise<JsonObject> {
+    return this.getJson('news/latest', undefined, cancel);
   }
 
-  async newsDigest(): Promise<JsonObject> {
-    return this.getJson('news/digest');
+  async newsDigest(cancel?: CancelToken): Promise<JsonObject> {
+    return this.getJson('news/digest', undefined, cancel);
   }
 
-  async weatherNow(): Promise<JsonObject> {
-    return this.getJson('weather/now');
+  async weatherNow(cancel?: CancelToken): Promise<JsonObject> {
+    return this.getJson('weather/now', undefined, cancel);
   }
 
   // Knowledge base.

@@ -166,21 +166,24 @@ export class ApiCore {
     this.log(`→ ${method} ${path}${shown}`);
   }
 
-  protected async _twiceIfUnheard<T>(run: () => Promise<T>): Promise<T> {
+  /** A cancelled request is not tried again, not even when the cancel comes during the wait. */
+  protected async _twiceIfUnheard<T>(run: () => Promise<T>, cancel?: CancelToken): Promise<T> {
     try {
       return await run();
     } catch (error) {
       const again =
         error instanceof ApiException && (error.unreachable || (error.statusCode ?? 0) >= 500);
-      if (!again) throw error;
+      if (!again || cancel?.isCancelled) throw error;
       await sleep(this.retryDelayMs);
+      if (cancel?.isCancelled) throw error;
       return run();
     }
   }
 
   async getJson(path: string, query?: Query, cancel?: CancelToken): Promise<JsonObject> {
-    return this._twiceIfUnheard(async () =>
-      this._expectJson(await this._send('GET', path, { query, accepts: is2xx, cancel })),
+    return this._twiceIfUnheard(
+      async () => this._expectJson(await this._send('GET', path, { query, accepts: is2xx, cancel })),
+      cancel,
     );
   }
 

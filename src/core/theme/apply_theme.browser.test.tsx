@@ -99,3 +99,33 @@ it('system mode follows the phone setting while it changes', () => {
   expect(document.documentElement).not.toHaveClass('zv-dark');
   expect(screen.getByText('light')).toBeInTheDocument();
 });
+
+describe('a change of theme', () => {
+  const fades = () =>
+    document
+      .getAnimations()
+      .map((animation) => animation.effect as KeyframeEffect | null)
+      .filter((effect) => effect?.pseudoElement?.startsWith('::view-transition') === true)
+      .map((effect) => [effect!.pseudoElement, effect!.getTiming().duration]);
+
+  it('fades the page over in 200 ms, then shows the new theme', async () => {
+    applyThemeMode('light');
+    render(<Page />);
+    applyThemeMode('dark', { crossFadeChanges: true });
+    await expect.poll(fades).toEqual(
+      expect.arrayContaining([
+        ['::view-transition-old(root)', 200],
+        ['::view-transition-new(root)', 200],
+      ]),
+    );
+    await expect.poll(() => getComputedStyle(document.body).backgroundColor).toBe('rgb(22, 18, 17)');
+    await expect.poll(fades).toEqual([]);
+  });
+
+  it('without the cross-fade switches at once', () => {
+    applyThemeMode('light');
+    applyThemeMode('dark');
+    expect(getComputedStyle(document.body).backgroundColor).toBe('rgb(22, 18, 17)');
+    expect(fades()).toEqual([]);
+  });
+});

@@ -19,11 +19,24 @@ export function installZuvaraTheme(): void {
   document.head.append(style);
 }
 
-function show(next: Brightness): void {
+let crossFade = false;
+
+function switchTo(next: Brightness): void {
   document.documentElement.classList.toggle(darkThemeClass, next === 'dark');
   if (next === brightness) return;
   brightness = next;
   for (const listener of [...listeners]) listener();
+}
+
+/**
+ * With the cross-fade on, a change of brightness fades the whole page over
+ * (200 ms, in zuvara.css), shadow parts and overlays included; where the
+ * browser cannot, or the page is hidden, it switches at once.
+ */
+function show(next: Brightness): void {
+  const fades = crossFade && next !== brightness && typeof document.startViewTransition === 'function' && document.visibilityState === 'visible';
+  if (fades) document.startViewTransition(() => switchTo(next));
+  else switchTo(next);
 }
 
 function followPhone(): void {
@@ -32,10 +45,13 @@ function followPhone(): void {
 
 /**
  * Switches the theme: light and dark are fixed, system follows the phone's setting
- * and keeps following it while it changes.
+ * and keeps following it while it changes. `crossFadeChanges` fades this and
+ * later changes over instead of switching at once (the brightness then changes
+ * when the fade starts, a frame later).
  */
-export function applyThemeMode(mode: ThemeMode): Brightness {
+export function applyThemeMode(mode: ThemeMode, { crossFadeChanges = false }: { crossFadeChanges?: boolean } = {}): Brightness {
   installZuvaraTheme();
+  crossFade = crossFadeChanges;
   phoneSetting?.removeEventListener('change', followPhone);
   phoneSetting = null;
   if (mode === 'system') {

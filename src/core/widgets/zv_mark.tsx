@@ -35,7 +35,8 @@ export function ZvLogo({ height, forceLight = false, className }: ZvLogoProps) {
       height={height}
       alt="ZuvaraAI"
       draggable={false}
-      style={{ display: 'block', flex: 'none', height, width: 'auto' }}
+      // A stretching parent (a flex column) must not widen it out of its proportions.
+      style={{ display: 'block', flex: 'none', height, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
     />
   );
 }

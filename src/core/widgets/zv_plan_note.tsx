@@ -34,7 +34,7 @@ export function ZvPlanNote({ word, onTap, padding = 14 }: ZvPlanNoteProps) {
         <div className="zv-plan-note__row">{tag}</div>
       )}
       {word.asked !== null && word.asked !== '' && <p className="zv-plan-note__asked">{word.asked}</p>}
-      <IonButton fill="clear" size="small" className="zv-plan-note__action" onClick={onTap}>
+      <IonButton fill="clear" size="small" className="zv-plan-note__action zv-hit" onClick={onTap}>
         {buttonLabel(s, word)}
       </IonButton>
     </div>

@@ -111,9 +111,18 @@ export function closeAllSheets(): void {
   for (const close of [...openSheets]) close();
 }
 
-/** The tab bar of the page on show, if it has one: a snack bar sits above it, leaving the tabs free. */
-const shownTabBar = (): HTMLElement | undefined =>
-  document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) ion-tab-bar') ?? undefined;
+/**
+ * The tab bar of the page in front, if it shows one: a snack bar sits above it,
+ * leaving the tabs free. A full-screen page pushed over the tabs hides the shell's
+ * page, and with it the bar, which then must not be the anchor.
+ */
+const shownTabBar = (): HTMLElement | undefined => {
+  for (const bar of document.querySelectorAll<HTMLElement>('ion-tab-bar')) {
+    const box = bar.getBoundingClientRect();
+    if (bar.checkVisibility() && box.height > 0 && box.bottom > 0 && box.top < window.innerHeight) return bar;
+  }
+  return undefined;
+};
 
 function Snack({ message, onGone }: { message: string; onGone: () => void }) {
   const [open, setOpen] = useState(true);

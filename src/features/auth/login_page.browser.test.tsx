@@ -41,6 +41,15 @@ describe('LoginPage', () => {
     expect(ionButton('Log in').disabled).toBe(false);
   });
 
+  it('a Google sign-in that cannot start shows the sign-in failure text, not the error it failed with', async () => {
+    const world = await makeWorld({ google: true });
+    world.google.initializeWith = () => Promise.reject(new TypeError("Cannot read properties of undefined (reading 'initialize')"));
+    renderScreen(world, <LoginPage />);
+    await userEvent.click(ionButton('Continue with Google'));
+    await expect.poll(() => screen.queryByRole('alert')?.textContent).toBe('Google could not sign you in.');
+    expect(ionButton('Continue with Google').disabled).toBe(false);
+  });
+
   it('keeps the buttons shut while Google is asked', async () => {
     const world = await makeWorld({ google: true });
     world.google.initializeWith = () => new Promise(() => undefined);

@@ -89,7 +89,7 @@ export function PasswordLoginPage(_props: ZvPageProps) {
               suffix={
                 <IonButton
                   fill="clear"
-                  className="zv-password__eye"
+                  className="zv-password__eye zv-hit"
                   aria-label={showPassword ? s.passwordHide : s.passwordShow}
                   title={showPassword ? s.passwordHide : s.passwordShow}
                   onClick={() => setShowPassword((shown) => !shown)}

@@ -28,7 +28,7 @@ import { MessageBubble } from './widgets/message_bubble';
 import { NewChatButton } from './widgets/new_chat_button';
 import { QueuedTurn } from './widgets/queued_turn';
 import { showReportSheet } from './widgets/report_sheet';
-import { scrollToEnd } from './widgets/thread_scroll';
+import { keepEndInView, scrollToEnd } from './widgets/thread_scroll';
 import './chat_page.css';
 
 const renderDocument = (documentId: number) => <DocumentCard documentId={documentId} />;
@@ -309,6 +309,8 @@ export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
 
   const queued = page.queuedTurns;
   const hasThread = page.messages.length > 0 || queued.length > 0;
+  const threadShown = !page.loading && hasThread;
+  useEffect(() => (threadShown ? keepEndInView(thread.current) : undefined), [threadShown]);
   const conversationId = page.conversationId ?? '';
   const source = page.args.source;
   const sourceLink = source?.link ?? null;

@@ -29,8 +29,9 @@ interface Digest {
 export function NewsPage() {
   const state = AppScope.read();
   const s = useStrings();
-  const [feed, setFeed] = useState<Feed>({ headlines: [], error: null, loading: false });
-  const [digest, setDigest] = useState<Digest>({ reply: null, loading: false });
+  // Loading from the first frame: the first fetch starts a frame later, and the screen opens on its spinner.
+  const [feed, setFeed] = useState<Feed>({ headlines: [], error: null, loading: true });
+  const [digest, setDigest] = useState<Digest>({ reply: null, loading: true });
   const shown = useRef(false);
   // The feed's request in flight: refresh, retry and the pull all wait on it instead of asking again.
   const pending = useRef<Promise<void> | null>(null);

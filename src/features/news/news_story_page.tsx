@@ -1,10 +1,11 @@
-import { IonButton, IonContent, useIonToast } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useState } from 'react';
 import type { ZvPageProps } from '../../app/zv_router';
 import { ApiException, isJsonObject } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { isWebAddress } from '../../core/markdown/web_address';
 import { NativeShell } from '../../core/platform/native_shell';
+import { showSnack } from '../../core/widgets/zv_sheet_host';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvCard } from '../../core/widgets/zv_card';
 import { ZvIcon } from '../../core/widgets/zv_icon';
@@ -35,7 +36,6 @@ function StoryPicture({ url }: { url: URL }) {
 export function NewsStoryPage({ args }: ZvPageProps) {
   const s = useStrings();
   const state = AppScope.read();
-  const [toast] = useIonToast();
   const [headline] = useState(() => headlineOf(args));
   const link = webLink(headline);
   const image = headline.image !== null && isWebAddress(headline.thumbnail.trim()) ? headline.image : null;
@@ -49,7 +49,7 @@ export function NewsStoryPage({ args }: ZvPageProps) {
     try {
       await NativeShell.instance.share(storyShareText(headline));
     } catch (error) {
-      if (error instanceof ApiException) void toast({ message: error.message, duration: 3000, position: 'bottom' });
+      if (error instanceof ApiException) showSnack(error.message);
     }
   };
 

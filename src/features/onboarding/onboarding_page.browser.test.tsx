@@ -11,6 +11,16 @@ const tap = async (text: string) => userEvent.click(screen.getByText(text, { sel
 afterEach(() => zvNavigator.bind(() => undefined));
 
 describe('OnboardingPage', () => {
+  it.each([320, 390])('at %i px the first page draws the logo in its own proportions', async (width) => {
+    const world = await makeWorld();
+    renderScreen(world, <div style={{ width, height: 700 }}><OnboardingPage /></div>);
+    const logo = screen.getByRole('img', { name: 'ZuvaraAI' }) as HTMLImageElement;
+    await expect.poll(() => logo.complete && logo.naturalWidth > 0).toBe(true);
+    const box = logo.getBoundingClientRect();
+    expect(box.height).toBe(44);
+    expect(box.width / box.height).toBeCloseTo(logo.naturalWidth / logo.naturalHeight, 1);
+  });
+
   it('the system back turns back a page, and on the first page hands the press on', async () => {
     const world = await makeWorld();
     let handedOn = 0;

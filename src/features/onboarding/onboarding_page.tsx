@@ -91,7 +91,7 @@ export function OnboardingPage(_props: ZvPageProps) {
         automaticallyImplyLeading={pushed}
         actions={
           page < lastPage && (
-            <IonButton fill="clear" onClick={() => void _finish()}>
+            <IonButton fill="clear" className="zv-hit" onClick={() => void _finish()}>
               {s.skip}
             </IonButton>
           )

@@ -132,7 +132,7 @@ export function TranslatePage() {
             <LangButton role={s.translateRoleFrom} language={current.from} s={s} onTap={() => void _pick('from')} />
             <IonButton
               fill="clear"
-              className="zv-translate__swap"
+              className="zv-translate__swap zv-hit"
               title={s.translateSwapTooltip}
               aria-label={s.translateSwapTooltip}
               onClick={() => set(swapped(now(), live.current.s))}
@@ -178,7 +178,7 @@ export function TranslatePage() {
                   <IonButton
                     fill="clear"
                     size="small"
-                    className="zv-translate__copy"
+                    className="zv-translate__copy zv-hit"
                     title={s.translateCopyTooltip}
                     aria-label={s.translateCopyTooltip}
                     onClick={() => void _copy(result)}
@@ -263,6 +263,7 @@ function SourceCard({
         <IonButton
           fill="clear"
           size="small"
+          className="zv-hit"
           title={s.translateDetectTooltip}
           aria-label={s.translateDetectTooltip}
           disabled={view.detecting}
@@ -277,6 +278,7 @@ function SourceCard({
         <IonButton
           fill="clear"
           size="small"
+          className="zv-hit"
           title={s.translateClearTooltip}
           aria-label={s.translateClearTooltip}
           disabled={view.text === ''}
@@ -318,7 +320,7 @@ const StarterChips = memo(function StarterChips({ s, onTap }: { s: ZuvaraStrings
       <ZvCardLabel text={s.translateTryLabel} />
       <div className="zv-translate__chips">
         {s.translateStarters.map((phrase) => (
-          <button key={phrase} type="button" className="zv-translate__chip ion-activatable" onClick={() => press(phrase)}>
+          <button key={phrase} type="button" className="zv-translate__chip zv-hit ion-activatable" onClick={() => press(phrase)}>
             {phrase}
             <IonRippleEffect />
           </button>

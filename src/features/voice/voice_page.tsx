@@ -151,7 +151,7 @@ function Core({ page, phase }: { page: VoicePageState; phase: VoicePhase }) {
 
 function Chip({ icon, iconColor, label, onTap }: { icon?: ZvIconName; iconColor?: WarmRole; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="zv-voice__chip" onClick={onTap}>
+    <button type="button" className="zv-voice__chip zv-hit" onClick={onTap}>
       {icon !== undefined && <ZvIcon name={icon} size={18} color={iconColor} />}
       <span>{label}</span>
     </button>
@@ -192,56 +192,61 @@ export function VoicePage() {
         }
       />
       <IonContent scrollY={false} className="zv-voice-page">
-        <div className="zv-voice" ref={list}>
-          <div className="zv-voice__phase" role="status">
-            <span className="zv-voice__dot" style={{ background: cssColor(dotColours[phase]) }} />
-            <span>{label}</span>
-          </div>
-          <Core page={page} phase={phase} />
-          <h2 className="zv-voice__headline">{label}</h2>
-          <p className="zv-voice__subhead">{subhead(s, page, phase)}</p>
-          {phase === 'listening' && (
-            <div className="zv-voice__bars">
-              <ZvLevelBars level={page.take.level} color="accent" />
+        <div className="zv-voice">
+          {/* The phase, the button, the preview and Stop stay in view; the sitting scrolls beneath them. */}
+          <div className="zv-voice__stage">
+            <div className="zv-voice__phase" role="status">
+              <span className="zv-voice__dot" style={{ background: cssColor(dotColours[phase]) }} />
+              <span>{label}</span>
             </div>
-          )}
-          {phase === 'responding' && page.preview !== null && page.preview !== '' && (
-            <p className="zv-voice__preview">{page.preview}</p>
-          )}
-          <div className="zv-voice__controls">
+            <Core page={page} phase={phase} />
+            <h2 className="zv-voice__headline">{label}</h2>
+            <p className="zv-voice__subhead">{subhead(s, page, phase)}</p>
             {phase === 'listening' && (
-              <>
-                <Chip label={s.t('common.discard')} onTap={() => void page._abandonTake()} />
-                <Chip label={s.t('common.finish')} onTap={() => void page._finishTake()} />
-              </>
+              <div className="zv-voice__bars">
+                <ZvLevelBars level={page.take.level} color="accent" />
+              </div>
             )}
-            {phase === 'responding' && <Chip label={s.t('common.stop')} onTap={() => void page._stopSpeaking()} />}
-            {page.voiceOn ? (
-              <Chip icon="volume_up" iconColor="accent" label={s.t('voice.on')} onTap={() => page.toggleVoice()} />
+            {phase === 'responding' && page.preview !== null && page.preview !== '' && (
+              <p className="zv-voice__preview">{page.preview}</p>
+            )}
+            <div className="zv-voice__controls">
+              {phase === 'listening' && (
+                <>
+                  <Chip label={s.t('common.discard')} onTap={() => void page._abandonTake()} />
+                  <Chip label={s.t('common.finish')} onTap={() => void page._finishTake()} />
+                </>
+              )}
+              {phase === 'responding' && <Chip label={s.t('common.stop')} onTap={() => void page._stopSpeaking()} />}
+              {page.voiceOn ? (
+                <Chip icon="volume_up" iconColor="accent" label={s.t('voice.on')} onTap={() => page.toggleVoice()} />
+              ) : (
+                <Chip icon="volume_off" iconColor="muted" label={s.t('voice.off')} onTap={() => page.toggleVoice()} />
+              )}
+            </div>
+            {page.planNote !== null && <ZvPlanNote word={page.planNote} onTap={openPlus} padding={8} />}
+            <hr className="zv-voice__divider" />
+          </div>
+          <div className="zv-voice__sitting" ref={list}>
+            <p className="zv-voice__caption">{s.t('voice.thisSitting')}</p>
+            {page.turns.length === 0 ? (
+              <ZvStateView icon="record_voice_over" title={s.t('voice.empty.title')} body={s.t('voice.empty.body')} />
             ) : (
-              <Chip icon="volume_off" iconColor="muted" label={s.t('voice.off')} onTap={() => page.toggleVoice()} />
+              <div className="zv-voice__turns" role="log">
+                {page.turns.map((turn, index) => (
+                  <MessageBubble
+                    key={index}
+                    message={turn}
+                    speechPhase={index === page.speakingIndex ? page.speechPhase : 'idle'}
+                    onReadAloud={() => void page._readAloud(index)}
+                    onPlanNote={openPlus}
+                    conversationId=""
+                    healthNoteDismissed={false}
+                  />
+                ))}
+              </div>
             )}
           </div>
-          {page.planNote !== null && <ZvPlanNote word={page.planNote} onTap={openPlus} padding={8} />}
-          <hr className="zv-voice__divider" />
-          <p className="zv-voice__caption">{s.t('voice.thisSitting')}</p>
-          {page.turns.length === 0 ? (
-            <ZvStateView icon="record_voice_over" title={s.t('voice.empty.title')} body={s.t('voice.empty.body')} />
-          ) : (
-            <div className="zv-voice__turns" role="log">
-              {page.turns.map((turn, index) => (
-                <MessageBubble
-                  key={index}
-                  message={turn}
-                  speechPhase={index === page.speakingIndex ? page.speechPhase : 'idle'}
-                  onReadAloud={() => void page._readAloud(index)}
-                  onPlanNote={openPlus}
-                  conversationId=""
-                  healthNoteDismissed={false}
-                />
-              ))}
-            </div>
-          )}
         </div>
       </IonContent>
     </>

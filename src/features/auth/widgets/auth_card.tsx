@@ -8,7 +8,7 @@ export function AuthCard({ children }: { children: ReactNode }) {
 
 export function LegalLink({ text, onTap }: { text: string; onTap: () => void }) {
   return (
-    <button type="button" className="zv-auth-legal-link" onClick={onTap}>
+    <button type="button" className="zv-auth-legal-link zv-hit" onClick={onTap}>
       {text}
     </button>
   );

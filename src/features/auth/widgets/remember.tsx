@@ -6,7 +6,7 @@ export function Remember({ value, onChange }: { value: boolean; onChange: (value
   const s = useStrings();
   return (
     <IonCheckbox
-      className="zv-auth-remember"
+      className="zv-auth-remember zv-hit"
       checked={value}
       labelPlacement="end"
       justify="start"

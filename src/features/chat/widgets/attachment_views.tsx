@@ -75,7 +75,7 @@ export function AttachedPhoto({ image, side, onRemove }: AttachedPhotoProps) {
         source !== null && <img className="zv-attached-photo__image" src={source} alt={image.fileName} onError={() => setBroken(source)} />
       )}
       {onRemove && (
-        <button type="button" className="zv-attached-photo__remove" title={s.t('chat.removeImageTooltip')} aria-label={s.t('chat.removeImageTooltip')} onClick={onRemove}>
+        <button type="button" className="zv-attached-photo__remove zv-hit" title={s.t('chat.removeImageTooltip')} aria-label={s.t('chat.removeImageTooltip')} onClick={onRemove}>
           <ZvIcon name="close" size={18} color="inkSoft" />
         </button>
       )}
@@ -96,7 +96,7 @@ export function PhotoMark() {
 
 function CompactClose({ tooltip, onTap }: { tooltip: string; onTap: () => void }) {
   return (
-    <IonButton fill="clear" size="small" className="zv-attachment-pill__close" title={tooltip} aria-label={tooltip} onClick={onTap}>
+    <IonButton fill="clear" size="small" className="zv-attachment-pill__close zv-hit" title={tooltip} aria-label={tooltip} onClick={onTap}>
       <ZvIcon name="close" size={16} color="inkSoft" />
     </IonButton>
   );

@@ -16,6 +16,8 @@ import { takeLimitMs } from '../../../services/voice_service';
 import { AppScope } from '../../../state/app_scope';
 import type { AppState } from '../../../state/app_state';
 import { makeTestState } from '../../../state/test_support';
+import { AppLanguage } from '../../../core/i18n/app_language';
+import { StringsProvider } from '../../../core/i18n/strings_provider';
 import { Composer } from './composer';
 import { ComposerField } from './composer_field';
 
@@ -30,6 +32,11 @@ interface Setup {
   photo?: ChatImage | null;
   document?: ChatAttachment | null;
   heard?: string;
+  /** The width the composer is laid out in. */
+  width?: number;
+  /** Laid out first in a hidden page, as a page that is pushed but not yet shown. */
+  hidden?: boolean;
+  language?: AppLanguage;
 }
 
 /** The screen's side of the composer: it keeps the pending attachments and hears every callback. */
@@ -79,6 +86,8 @@ async function composer(setup: Setup = {}) {
     <WarmSurface scheme={WarmScheme.light}>
       <IonApp>
         <AppScope state={state}>
+          <StringsProvider language={setup.language ?? AppLanguage.en}>
+          <div className="composer-host" style={{ width: setup.width ?? 390, display: setup.hidden ? 'none' : undefined }}>
           <Screen
             field={field}
             busy={setup.busy ?? false}
@@ -89,6 +98,8 @@ async function composer(setup: Setup = {}) {
             onStop={onStop}
             onVoice={onVoice}
           />
+          </div>
+          </StringsProvider>
         </AppScope>
       </IonApp>
     </WarmSurface>,
@@ -98,7 +109,7 @@ async function composer(setup: Setup = {}) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const sendButton = () => screen.queryByRole('button', { name: 'Send' });
-const textbox = () => screen.getByRole('textbox', { name: 'Ask anything' }) as HTMLTextAreaElement;
+const textbox = () => screen.getByRole('textbox') as HTMLTextAreaElement;
 
 /** A document picker that stays open until the test answers it. */
 function heldDocumentPicker(state: AppState) {
@@ -142,16 +153,99 @@ describe('sending', () => {
 });
 
 describe('the field', () => {
-  it('grows a line at a time up to five, then scrolls', async () => {
-    const { field } = await composer({ text: 'One' });
-    const oneLine = textbox().offsetHeight;
-    const heightWith = (lines: number) => {
-      act(() => field.set(Array.from({ length: lines }, (_, i) => `line ${i}`).join('\n')));
-      return textbox().offsetHeight;
+  const lines = (count: number) => Array.from({ length: count }, (_, i) => `line ${i + 1}`).join('\n');
+  /** The field's height in lines of its own line height, and whether any of its text is cut. */
+  const measured = () => {
+    const field = textbox();
+    const style = getComputedStyle(field);
+    const frame = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+    return {
+      lines: Math.round(((field.getBoundingClientRect().height - frame) / parseFloat(style.lineHeight)) * 100) / 100,
+      cut: field.scrollHeight > field.clientHeight + 1,
     };
-    expect(heightWith(3)).toBe(oneLine + 2 * 22);
-    expect(heightWith(5)).toBe(oneLine + 4 * 22);
-    expect(heightWith(9)).toBe(oneLine + 4 * 22);
+  };
+  const settled = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  describe.each([
+    [320, AppLanguage.en],
+    [320, AppLanguage.lg],
+    [390, AppLanguage.en],
+    [390, AppLanguage.lg],
+  ])('at %i px in %s', (width, language) => {
+    it('is one line when empty, grows a line at a time up to five, and is one line again when cleared', async () => {
+      const { field } = await composer({ width, language });
+      await settled();
+      expect(measured()).toEqual({ lines: 1, cut: false });
+      for (const [count, shown, cut] of [
+        [2, 2, false],
+        [3, 3, false],
+        [5, 5, false],
+        [9, 5, true],
+      ] as const) {
+        act(() => field.set(lines(count)));
+        await settled();
+        expect(measured(), `${count} lines`).toEqual({ lines: shown, cut });
+      }
+      act(() => field.clear());
+      await settled();
+      expect(measured()).toEqual({ lines: 1, cut: false });
+    });
+
+    it('after sending a two-line question the empty field is one line again', async () => {
+      const { onSend } = await composer({ width, language });
+      await userEvent.type(textbox(), 'Two{Shift>}{Enter}{/Shift}lines');
+      expect(measured().lines).toBe(2);
+      await userEvent.keyboard('{Enter}');
+      expect(onSend).toHaveBeenCalledOnce();
+      await settled();
+      expect(measured()).toEqual({ lines: 1, cut: false });
+    });
+
+    it('a two-line draft carried in shows both its lines', async () => {
+      await composer({ width, language, text: 'Tell me about\nthis story' });
+      await settled();
+      expect(measured()).toEqual({ lines: 2, cut: false });
+    });
+
+    it('a line longer than the field wraps and the field grows with it', async () => {
+      const { field } = await composer({ width, language });
+      act(() => field.set('word '.repeat(40).trim()));
+      await settled();
+      const { lines: shown, cut } = measured();
+      expect(Number.isInteger(shown) && shown > 1 && shown <= 5).toBe(true);
+      expect(cut).toBe(shown === 5 && textbox().scrollHeight > textbox().clientHeight + 1);
+    });
+
+    it('a draft given while its page is still hidden shows whole once the page shows', async () => {
+      await composer({ width, language, hidden: true, text: 'Tell me about\nthis story' });
+      await settled();
+      document.querySelector<HTMLElement>('.composer-host')!.style.display = '';
+      await settled();
+      expect(measured()).toEqual({ lines: 2, cut: false });
+    });
+
+    it('follows a change of the text size while it is shown', async () => {
+      await composer({ width, language, text: 'Tell me\nmore' });
+      await settled();
+      document.documentElement.style.fontSize = `${16 * 1.4}px`;
+      try {
+        await settled();
+        expect(measured()).toEqual({ lines: 2, cut: false });
+      } finally {
+        document.documentElement.style.removeProperty('font-size');
+      }
+    });
+
+    it('the hint fits the empty field at the largest text size', async () => {
+      document.documentElement.style.fontSize = `${16 * 1.4}px`;
+      try {
+        await composer({ width, language });
+        await settled();
+        expect(measured()).toEqual({ lines: 1, cut: false });
+      } finally {
+        document.documentElement.style.removeProperty('font-size');
+      }
+    });
   });
 
   it('a text set from outside, as an edit does, leaves the caret at its end', async () => {

@@ -59,26 +59,12 @@ const fileRefusals: Readonly<Record<AttachmentProblem, string>> = {
   notReadable: 'chat.fileNotReadable',
 };
 
-const maxLines = 5;
-
-/** Grows the field with its text, one line up to `maxLines`, then scrolls inside. */
-function fitToText(input: HTMLTextAreaElement): void {
-  const style = getComputedStyle(input);
-  const line = parseFloat(style.lineHeight) || 20;
-  const frame = parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
-  const tallest = line * maxLines + frame;
-  input.style.height = 'auto';
-  const wanted = input.scrollHeight;
-  input.style.height = `${Math.min(wanted, tallest)}px`;
-  input.style.overflowY = wanted > tallest ? 'auto' : 'hidden';
-}
-
 /** The input bar of a conversation: typing, one attachment, dictation, the voice conversation, send or stop. */
 export function Composer(props: ComposerProps) {
   const { busy, field, pendingPhoto, pendingDocument, carriedDocument, embedded } = props;
   const state = AppScope.read();
   const s = useStrings();
-  const version = useSyncExternalStore(field.subscribe, () => field.version);
+  useSyncExternalStore(field.subscribe, () => field.version);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [take, setTake] = useState<VoiceTake | null>(null);
   const [picking, setPicking] = useState(false);
@@ -113,11 +99,6 @@ export function Composer(props: ComposerProps) {
     if (!typing || element === null) return;
     return field.bind({ focus: () => element.focus(), blur: () => element.blur() });
   }, [field, typing]);
-
-  // No caret work here: a value set from outside (an edit, dictation) puts a textarea's caret at its end by itself.
-  useLayoutEffect(() => {
-    if (typing && input.current !== null) fitToText(input.current);
-  }, [version, typing]);
 
   const strings = () => live.current.s;
   const takeRuns = () => (takeRef.current?.state ?? 'none') !== 'none';
@@ -305,18 +286,29 @@ export function Composer(props: ComposerProps) {
       {embedded && _shortcuts()}
       <div className="zv-composer__pill">
         <IconButton icon="add" tooltip={s.chatAttachTooltip} disabled={busy || picking} onTap={() => void _attach()} />
-        <textarea
-          ref={input}
-          className="zv-composer__input"
-          rows={1}
-          value={field.text}
-          placeholder={s.chatComposerHint}
-          aria-label={s.chatComposerHint}
-          autoCapitalize="sentences"
-          enterKeyHint="send"
-          onChange={type}
-          onKeyDown={keyDown}
-        />
+        {/*
+          The twin below holds the same text with the same wrapping; the cell takes its
+          height (one line empty, at most five), so the field is sized by layout alone,
+          in step with every text, width and text size, and no script reads it.
+        */}
+        <div className="zv-composer__sizer">
+          <textarea
+            ref={input}
+            className="zv-composer__input"
+            rows={1}
+            value={field.text}
+            placeholder={s.chatComposerHint}
+            aria-label={s.chatComposerHint}
+            autoCapitalize="sentences"
+            enterKeyHint="send"
+            onChange={type}
+            onKeyDown={keyDown}
+          />
+          <span className="zv-composer__twin" aria-hidden="true">
+            {field.text}
+            {'\u200b'}
+          </span>
+        </div>
         <IconButton icon="mic" tooltip={s.chatMicTooltip} disabled={busy} onTap={() => void _startTake()} />
         <IconButton icon="record_voice_over" tooltip={s.chatVoiceTooltip} disabled={busy} onTap={props.onVoice} />
         {busy ? (
@@ -372,7 +364,7 @@ function TakeRow({ take, onDiscard, onFinish }: { take: VoiceTake; onDiscard: ()
 /** A shortcut of the home tab's composer; greyed when it has nothing to run. */
 function ShortcutPill({ icon, label, tooltip, onTap }: { icon: ZvIconName; label: string; tooltip?: string; onTap: (() => void) | null }) {
   return (
-    <button type="button" className="zv-composer__shortcut" title={tooltip} disabled={onTap === null} onClick={onTap ?? undefined}>
+    <button type="button" className="zv-composer__shortcut zv-hit" title={tooltip} disabled={onTap === null} onClick={onTap ?? undefined}>
       <ZvIcon name={icon} size={18} />
       <span>{label}</span>
     </button>

@@ -13,6 +13,7 @@ import { AnswerFeedback, FeedbackVote } from '../../../models/answer_feedback';
 import { ChatAttachment, ChatImage } from '../../../models/chat_attachment';
 import { ChatMessage, type MessageState } from '../../../models/chat_message';
 import { Headline } from '../../../models/news';
+import { PlanWord } from '../../../models/plan';
 import { MessageBubble, type MessageBubbleProps } from './message_bubble';
 
 /** Records every address it is asked for, before any scheme check of its own. */
@@ -102,7 +103,20 @@ describe('MessageBubble', () => {
     bubble({ message: answer('Drink **clean** water'), clipboard });
     await userEvent.click(screen.getByRole('button', { name: 'Copy answer' }));
     await expect.poll(() => clipboard.text).toBe('Drink **clean** water');
+    // Through the app's own snack routine, which places it above a shown tab bar.
     await expect.poll(() => (document.querySelector('ion-toast') as HTMLIonToastElement | null)?.message).toBe('Answer copied');
+    expect(document.querySelector('.zv-snack-host')).not.toBeNull();
+  });
+
+  it.each<[string, Partial<ConstructorParameters<typeof ChatMessage>[0]>, string]>([
+    ['an emergency answer', { health: true, needsEmpathy: true }, 'If this is an emergency, do not wait for another answer.'],
+    ['a health answer', { health: true }, 'This is general information, not a diagnosis. See a health worker if you are worried.'],
+  ])('%s shows its safety card before the plan note', (_name, extra, safetyText) => {
+    const planNote = new PlanWord('You have used all 20 chat messages for today.', 'chat_messages', 'Plus', 'UGX 15,000 a month', null);
+    bubble({ message: answer('Please get help.', { ...extra, planNote }), onFacility: vi.fn(), onDismissHealth: vi.fn(), onPlanNote: vi.fn() });
+    const safety = screen.getByText(safetyText);
+    const plan = screen.getByText('You have used all 20 chat messages for today.');
+    expect(safety.compareDocumentPosition(plan) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
   });
 
   it('an emergency answer shows the call card, and calling asks the launcher for the emergency number', async () => {

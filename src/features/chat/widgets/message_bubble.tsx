@@ -1,4 +1,4 @@
-import { IonButton, useIonToast } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { memo, type ReactNode } from 'react';
 import { HealthConfig } from '../../../core/config/health_config';
 import { useStrings } from '../../../core/i18n/strings_provider';
@@ -9,6 +9,7 @@ import { ZvCard } from '../../../core/widgets/zv_card';
 import { ZvIcon, type ZvIconName } from '../../../core/widgets/zv_icon';
 import { ZvMarkdown } from '../../../core/widgets/zv_markdown';
 import { ZvPlanNote } from '../../../core/widgets/zv_plan_note';
+import { showSnack } from '../../../core/widgets/zv_sheet_host';
 import type { AnswerFeedback } from '../../../models/answer_feedback';
 import type { ChatMessage, SpeechPhase } from '../../../models/chat_message';
 import type { ContentCard } from '../../../models/content_card';
@@ -248,12 +249,11 @@ function UserTurn(props: MessageBubbleProps) {
 
 function AssistantTurn(props: MessageBubbleProps) {
   const s = useStrings();
-  const [toast] = useIonToast();
   const { message, launcher } = props;
   const conversationId = props.conversationId ?? '';
   const copy = () => {
     void (props.clipboard ?? platform().clipboard).write(message.text).then((done) => {
-      if (done) void toast({ message: s.t('chat.copied'), duration: 2000, position: 'bottom' });
+      if (done) showSnack(s.t('chat.copied'));
     });
   };
   const numbered = message.newsItems.length > 1;
@@ -310,6 +310,8 @@ function AssistantTurn(props: MessageBubbleProps) {
   return (
     <div className="zv-bubble zv-bubble--assistant" data-role="assistant" data-state={message.state}>
       {body}
+      {/* What keeps the member safe comes before any offer of the plan. */}
+      {safety !== null && <div className="zv-bubble__safety">{safety}</div>}
       {message.planNote !== null && !message.planNote.isSilent && (
         <div className="zv-bubble__plan">
           <ZvPlanNote word={message.planNote} onTap={props.onPlanNote ?? (() => undefined)} />
@@ -317,7 +319,6 @@ function AssistantTurn(props: MessageBubbleProps) {
       )}
       {message.documentId !== null && props.renderDocument && <div className="zv-bubble__document">{props.renderDocument(message.documentId)}</div>}
       {message.contentCard !== null && !message.needsEmpathy && props.renderContentCard?.(message.contentCard, conversationId)}
-      {safety !== null && <div className="zv-bubble__safety">{safety}</div>}
       {message.state === 'done' && message.text !== '' && (
         <>
           <Actions

@@ -40,3 +40,30 @@ export function scrollToEnd(el: HTMLElement | null): void {
   glide.frame = requestAnimationFrame(step);
   glides.set(el, glide);
 }
+
+/**
+ * Keeps a thread that rests at its end at its end when its box gets shorter (the
+ * composer grows a line, the keyboard opens), so the last lines never slip under
+ * the New chat button. Gives the call that stops.
+ */
+export function keepEndInView(el: HTMLElement | null): () => void {
+  if (el === null) return () => undefined;
+  const atEnd = () => el.scrollHeight - el.clientHeight - el.scrollTop <= 2;
+  let restsAtEnd = atEnd();
+  let height = el.clientHeight;
+  const onScroll = () => {
+    // A scroll that only follows a shrink is not the member's: it must not unset the rest.
+    if (el.clientHeight === height) restsAtEnd = atEnd();
+  };
+  const watch = new ResizeObserver(() => {
+    const shrank = el.clientHeight < height;
+    height = el.clientHeight;
+    if (shrank && restsAtEnd && !glides.has(el)) el.scrollTop = el.scrollHeight - el.clientHeight;
+  });
+  el.addEventListener('scroll', onScroll, { passive: true });
+  watch.observe(el);
+  return () => {
+    el.removeEventListener('scroll', onScroll);
+    watch.disconnect();
+  };
+}
