@@ -124,3 +124,29 @@ export async function serveAppFromDisk(page: Page, standin: Standin): Promise<vo
     await route.fulfill({ body: await readFile(join(appDir, file)), contentType: contentTypes[extname(file)] });
   });
 }
+
+/** The files the web files port keeps in IndexedDB whose paths hold `part`. */
+export async function storedFiles(page: Page, part: string): Promise<string[]> {
+  return page.evaluate(async (part) => {
+    const names = await indexedDB.databases();
+    const found: string[] = [];
+    for (const { name } of names) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+          const all = db.transaction(store).objectStore(store).getAllKeys();
+          all.onsuccess = () => resolve(all.result);
+          all.onerror = () => reject(all.error);
+        });
+        found.push(...keys.map(String).filter((key) => key.includes(part)));
+      }
+      db.close();
+    }
+    return found;
+  }, part);
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Standin } from '../standin-server/server.ts';
 import { pullDown, tiles, titles } from './chat_support.ts';
-import { expect, gotoApp, serveAppFromDisk, test } from './fixtures.ts';
+import { expect, gotoApp, serveAppFromDisk, storedFiles, test } from './fixtures.ts';
 import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
 
 const search = (scope: Locator) => scope.getByRole('textbox', { name: 'Search conversations' });
@@ -162,6 +162,8 @@ test.describe('without the server', () => {
   test('History shows the list this phone saved, when it was saved, and Retry brings the server’s list back', async ({ page, standin }) => {
     await openSignedIn(page, standin);
     const listed = await serverTitles(page, standin);
+    // The list's offline copy is written after it is shown; reloading before that would find none.
+    await expect.poll(() => storedFiles(page, 'offline/conversations')).not.toEqual([]);
     await serveAppFromDisk(page, standin);
     await standin.refuse(6_000);
     await gotoApp(page);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { transcribedText } from '../standin-server/routes/speech.ts';
 import { holdNext } from './chat_support.ts';
-import { expect, test } from './fixtures.ts';
+import { expect, storedFiles, test } from './fixtures.ts';
 import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
 
 test.use({ permissions: ['microphone', 'clipboard-read', 'clipboard-write'] });
@@ -23,32 +23,6 @@ async function recordTake(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Stop and transcribe' }).click();
 }
 
-/** The temporary files the web files port keeps in IndexedDB. */
-async function storedTakes(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names = await indexedDB.databases();
-    const found: string[] = [];
-    for (const { name } of names) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name);
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
-          const all = db.transaction(store).objectStore(store).getAllKeys();
-          all.onsuccess = () => resolve(all.result);
-          all.onerror = () => reject(all.error);
-        });
-        found.push(...keys.map(String).filter((key) => key.includes('zuvara_take_')));
-      }
-      db.close();
-    }
-    return found;
-  });
-}
-
 test('takes come back as cards numbered newest first, and no recording stays on the phone', async ({ page, standin }) => {
   await openTranscribe(page, standin);
   await expect(screen(page).getByText('Nothing transcribed yet')).toBeVisible();
@@ -64,7 +38,7 @@ test('takes come back as cards numbered newest first, and no recording stays on 
   await expect(cards(page)).toHaveCount(2);
   await expect(cards(page).first()).toContainText('TAKE 2');
   await expect(cards(page).last()).toContainText('TAKE 1');
-  expect(await storedTakes(page)).toEqual([]);
+  expect(await storedFiles(page, 'zuvara_take_')).toEqual([]);
 });
 
 test('a take being sent is held on the phone only until its text comes back', async ({ page, standin }) => {
@@ -73,10 +47,10 @@ test('a take being sent is held on the phone only until its text comes back', as
   await recordTake(page);
   await expect(screen(page).getByText('Turning your voice into text…')).toBeVisible();
   await expect(screen(page).getByRole('button', { name: 'Start recording' })).toBeDisabled();
-  await expect.poll(() => storedTakes(page)).toEqual([expect.stringMatching(/zuvara_take_\d+\.m4a$/)]);
+  await expect.poll(() => storedFiles(page, 'zuvara_take_')).toEqual([expect.stringMatching(/zuvara_take_\d+\.m4a$/)]);
   release();
   await expect(cards(page)).toHaveCount(1);
-  await expect.poll(() => storedTakes(page)).toEqual([]);
+  await expect.poll(() => storedFiles(page, 'zuvara_take_')).toEqual([]);
 });
 
 test('Discard throws a take away without sending it', async ({ page, standin }) => {
@@ -86,7 +60,7 @@ test('Discard throws a take away without sending it', async ({ page, standin }) 
   await expect(screen(page).getByRole('button', { name: 'Start recording' })).toBeVisible();
   await expect(cards(page)).toHaveCount(0);
   expect(standin.log().some((r) => r.path === 'zuvaraai/transcribe')).toBe(false);
-  expect(await storedTakes(page)).toEqual([]);
+  expect(await storedFiles(page, 'zuvara_take_')).toEqual([]);
 });
 
 test('a take is copied to the clipboard', async ({ page, standin }) => {
