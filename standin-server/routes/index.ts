@@ -6,6 +6,7 @@ import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { feedbackRoutes } from './feedback.ts';
+import { knowledgeRoutes } from './knowledge.ts';
 import { languageRoutes } from './languages.ts';
 import { newsRoutes } from './news.ts';
 import { notificationRoutes } from './notifications.ts';
@@ -32,4 +33,5 @@ export const routes: readonly Route[] = [
   ...translateRoutes,
   ...newsRoutes,
   ...weatherRoutes,
+  ...knowledgeRoutes,
 ];
