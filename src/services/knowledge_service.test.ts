@@ -87,7 +87,7 @@ describe('one document', () => {
     expect([second.chunks.length, second.nextOffset, second.hasMore]).toEqual([15, 55, false]);
   });
 
-  it.each<[string, object, [number, number, boolean]]>([
+  it.each<[string, { n: number } & Record<string, unknown>, [number, number, boolean]]>([
     ['no offset or limit, 40 received', { chunk_offset: undefined, chunk_limit: undefined, n: 40 }, [80, 40, true]],
     ['no offset or limit, 39 received', { chunk_offset: undefined, chunk_limit: undefined, n: 39 }, [79, 39, false]],
     ['a limit of 25 met', { chunk_limit: 25, n: 25 }, [65, 25, true]],

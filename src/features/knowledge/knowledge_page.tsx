@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ZvRouter } from '../../app/zv_router';
+import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvCard, ZvCardLabel, ZvSectionHeader } from '../../core/widgets/zv_card';
@@ -32,9 +33,6 @@ export function KnowledgePage() {
   const { workspace, query, scope, search, loading, loaded, loadingMore, moreError } = view;
   const _load = () => void controller.load();
 
-  const _open = (document: KnowledgeDocument) => {
-    void ZvRouter.push('/knowledge/document', { document: document.toJson() });
-  };
 
   const _test = () => {
     void ZvRouter.push('/knowledge/test', { collections: controller.view.workspace.collections.map((c) => c.toJson()) });
@@ -99,18 +97,8 @@ export function KnowledgePage() {
     const hint = workspace.stats.uploadHint(s);
     body = (
       <div className="zv-knowledge__column">
-        <Figures stats={workspace.stats} />
-        <ZvCard padding={16} color="surfaceAlt">
-          <ZvCardLabel text={s.knowledgeHowIn} />
-          <PipelineStrip steps={workspace.stats.pipeline} note={s.knowledgePipelineNote(hint)} />
-          {workspace.stats.embedEngine !== null && (
-            <p className="zv-knowledge__engine">
-              <KnowledgeGlyph name={workspace.stats.embedEngine.neural ? 'memory' : 'match_case'} size={18} color="inkSoft" />
-              <span>{s.knowledgeIndexedBy(workspace.stats.embedEngine.reading(s))}</span>
-            </p>
-          )}
-          {!workspace.stats.pdfReader && <p className="zv-knowledge__warning">{s.knowledgeNoPdfReader}</p>}
-        </ZvCard>
+        <Figures stats={workspace.stats} s={s} />
+        <HowIn stats={workspace.stats} s={s} />
         <ZvCard padding={{ horizontal: 12, vertical: 8 }} className="zv-knowledge__search">
           <ZvField
             label={s.knowledgeSearchHint}
@@ -133,7 +121,7 @@ export function KnowledgePage() {
             }
           />
         </ZvCard>
-        <ScopeChips collections={workspace.collections} value={scope} onChanged={(id) => controller.chooseScope(id)} />
+        <ScopeChips collections={workspace.collections} value={scope} onChanged={controller.chooseScope} />
         <IonButton expand="block" fill="outline" className="zv-knowledge__wide" onClick={_test}>
           {s.knowledgeTestFindsButton}
         </IonButton>
@@ -143,7 +131,7 @@ export function KnowledgePage() {
             <ul className="zv-knowledge__tiles">
               {workspace.documents.map((document) => (
                 <li key={document.id}>
-                  <DocumentTile document={document} onTap={() => _open(document)} />
+                  <DocumentTile document={document} onOpen={_open} />
                 </li>
               ))}
             </ul>
@@ -183,8 +171,13 @@ export function KnowledgePage() {
   );
 }
 
-function Figures({ stats }: { stats: KnowledgeStats }) {
-  const s = useStrings();
+/** Opens a document from the list; the page it pushes is handed the list's record. */
+function _open(document: KnowledgeDocument): void {
+  void ZvRouter.push('/knowledge/document', { document: document.toJson() });
+}
+
+// The figures and the pipeline change only with a load, not with every poll.
+const Figures = memo(function Figures({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
   const reading = stats.reading(s);
   return (
     <ZvCard padding={16} className="zv-knowledge__figures-card">
@@ -200,15 +193,31 @@ function Figures({ stats }: { stats: KnowledgeStats }) {
       {reading !== '' && <p className="zv-knowledge__reading">{reading}</p>}
     </ZvCard>
   );
-}
+});
 
-/** One document in the list: its title, where it stands, and what it holds. */
-export function DocumentTile({ document, onTap }: { document: KnowledgeDocument; onTap: () => void }) {
+const HowIn = memo(function HowIn({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
+  return (
+    <ZvCard padding={16} color="surfaceAlt">
+      <ZvCardLabel text={s.knowledgeHowIn} />
+      <PipelineStrip steps={stats.pipeline} note={s.knowledgePipelineNote(stats.uploadHint(s))} />
+      {stats.embedEngine !== null && (
+        <p className="zv-knowledge__engine">
+          <KnowledgeGlyph name={stats.embedEngine.neural ? 'memory' : 'match_case'} size={18} color="inkSoft" />
+          <span>{s.knowledgeIndexedBy(stats.embedEngine.reading(s))}</span>
+        </p>
+      )}
+      {!stats.pdfReader && <p className="zv-knowledge__warning">{s.knowledgeNoPdfReader}</p>}
+    </ZvCard>
+  );
+});
+
+/** One document in the list: its title, where it stands, and what it holds. A poll redraws only the tiles it changed. */
+export const DocumentTile = memo(function DocumentTile({ document, onOpen }: { document: KnowledgeDocument; onOpen: (document: KnowledgeDocument) => void }) {
   const s = useStrings();
   const title = document.titleIn(s);
   const meta = document.meta(s);
   return (
-    <ZvCard padding={14} onTap={onTap} semanticLabel={title} className="zv-document-tile">
+    <ZvCard padding={14} onTap={() => onOpen(document)} semanticLabel={title} className="zv-document-tile">
       <div className="zv-document-tile__top">
         <p className="zv-document-tile__title">{title}</p>
         <ZvIcon name={fileGlyph(document.ext)} size={20} color="muted" />
@@ -217,4 +226,4 @@ export function DocumentTile({ document, onTap }: { document: KnowledgeDocument;
       {meta !== '' && <p className="zv-document-tile__meta">{meta}</p>}
     </ZvCard>
   );
-}
+});

@@ -161,7 +161,7 @@ export class WorkspaceController {
   }
 
   /** A chip was tapped; a scope chosen while a load runs is loaded when it ends. */
-  chooseScope(id: number): void {
+  chooseScope = (id: number): void => {
     if (id === (this.queuedScope ?? this.state.scope)) return;
     if (this.state.loading) {
       this.queuedScope = id;
@@ -170,7 +170,7 @@ export class WorkspaceController {
     }
     this.set({ scope: id });
     void this.load();
-  }
+  };
 
   type(text: string): void {
     this.set({ search: text });

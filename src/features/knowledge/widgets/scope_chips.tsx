@@ -1,4 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
+import { memo } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import type { KnowledgeCollection } from '../../../models/knowledge';
 import './knowledge_widgets.css';
@@ -32,7 +33,7 @@ export interface ScopeChipsProps {
 }
 
 /** All knowledge, then one chip per collection; every tap is reported, the chosen one's too. */
-export function ScopeChips({ collections, value, onChanged }: ScopeChipsProps) {
+export const ScopeChips = memo(function ScopeChips({ collections, value, onChanged }: ScopeChipsProps) {
   const s = useStrings();
   if (collections.length === 0) return null;
   return (
@@ -49,4 +50,4 @@ export function ScopeChips({ collections, value, onChanged }: ScopeChipsProps) {
       ))}
     </div>
   );
-}
+});
