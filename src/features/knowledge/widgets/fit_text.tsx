@@ -8,11 +8,12 @@ export function FitText({ text, className }: { text: string; className?: string 
     const outer = box.current;
     const inner = line.current;
     if (outer === null || inner === null) return;
+    // The size shrinks rather than the drawing, so the line stays centred in its box.
     const fit = () => {
-      inner.style.transform = '';
+      inner.style.fontSize = '';
       const room = outer.clientWidth;
       const need = inner.scrollWidth;
-      inner.style.transform = need > room && room > 0 ? `scale(${room / need})` : '';
+      if (need > room && room > 0) inner.style.fontSize = `${Math.floor((room / need) * 1000) / 1000}em`;
     };
     fit();
     const observer = new ResizeObserver(fit);
