@@ -60,6 +60,9 @@ const pages: Readonly<Record<string, Page>> = {
   '/notifications': page(() => import('../features/notifications/notifications_page'), 'NotificationsPage'),
   '/contact': page(() => import('../features/contact/contact_page'), 'ContactPage'),
   '/about': page(() => import('../features/about/about_page'), 'AboutPage'),
+  '/knowledge': page(() => import('../features/knowledge/knowledge_page'), 'KnowledgePage'),
+  '/knowledge/document': page(() => import('../features/knowledge/knowledge_document_page'), 'KnowledgeDocumentPage'),
+  '/knowledge/test': page(() => import('../features/knowledge/knowledge_test_page'), 'KnowledgeTestPage'),
 };
 
 setRoutePreloader((name) => {
@@ -74,6 +77,7 @@ export const routeNames: readonly string[] = [
   '/login', '/login/password', '/app', '/onboarding', '/history', '/profile', '/plus', '/payment', '/voice',
   '/news', '/weather', '/translate', '/transcribe', '/knowledge', '/intelligence', '/subscriptions', '/enquiries',
   '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat', '/news/story',
+  '/knowledge/document', '/knowledge/test',
 ];
 
 function PageSpinner() {

@@ -7,6 +7,7 @@ import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { feedbackRoutes } from './feedback.ts';
+import { knowledgeRoutes } from './knowledge.ts';
 import { memoryRoutes } from './memory.ts';
 import { languageRoutes } from './languages.ts';
 import { newsRoutes } from './news.ts';
@@ -36,4 +37,5 @@ export const routes: readonly Route[] = [
   ...translateRoutes,
   ...newsRoutes,
   ...weatherRoutes,
+  ...knowledgeRoutes,
 ];

@@ -453,6 +453,7 @@ export const textGetters = {
   knowledgeTestNothingCameBack: 'knowledgeTest.nothingCameBack',
   knowledgeTestDidNotGoThrough: 'knowledgeTest.didNotGoThrough',
   knowledgeTestCopiedContext: 'knowledgeTest.copiedContext',
+  knowledgeTestCopyFailed: 'knowledgeTest.copyFailed',
   knowledgeTestQuestion: 'knowledgeTest.question',
   knowledgeTestQuestionHint: 'knowledgeTest.questionHint',
   knowledgeTestSearching: 'knowledgeTest.searching',

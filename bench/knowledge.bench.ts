@@ -1,0 +1,167 @@
+// The knowledge screens, in the end-to-end build, in Chromium with the CPU slowed 4×:
+// how soon the workspace shows its figures and first page after the tap in the hub's menu
+// (a base of 500 documents), the longest task while a status poll moves 20 documents on
+// stage by stage, and the longest task while a document of 400 passages is read to the end.
+import { rm } from 'node:fs/promises';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { KnowledgeBase } from '../standin-server/knowledge_base';
+import { replaceKnowledgeBase } from '../standin-server/routes/knowledge';
+import { startStandin, type Standin } from '../standin-server/server';
+import { buildE2eApp, median, ms, openShell } from './support';
+
+const runs = 5;
+const slowdown = 4;
+const openGoal = 800;
+const taskGoal = 50;
+const seeded = 500;
+const advancing = 20;
+const passages = 400;
+
+const pageScript = (baseUrl: string) => `(() => {
+  if (location.protocol !== 'http:') return;
+  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
+  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  const shown = () => document.querySelector('.ion-page:not(.ion-page-hidden) .zv-knowledge');
+  window.__zvBench = {
+    /** Armed before the tap on the menu's entry; settles when the figures and the first page show. */
+    armWorkspace(rows) {
+      let tapped = -1;
+      window.__zvOpened = new Promise((resolve, reject) => {
+        const check = () => {
+          const now = performance.now();
+          if (now - tapped > 30000) return reject(new Error('the workspace did not fill within 30 s'));
+          const screen = shown();
+          const tiles = screen === null ? 0 : screen.querySelectorAll('.zv-document-tile').length;
+          const figures = screen === null ? 0 : screen.querySelectorAll('.zv-knowledge__figure').length;
+          if (tiles >= rows && figures === 4) return resolve(now - tapped);
+          requestAnimationFrame(check);
+        };
+        document.addEventListener('click', (event) => {
+          if (tapped >= 0 || !(event.target instanceof Element)) return;
+          const button = event.target.closest('[role="button"]');
+          if (button === null || !/^Knowledge/.test(button.textContent || '')) return;
+          tapped = performance.now();
+          requestAnimationFrame(check);
+        }, true);
+      });
+    },
+    /** Every long task from now on. */
+    watchTasks() {
+      const tasks = [];
+      window.__zvTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    },
+  };
+})();`;
+
+async function adminContext(browser: Browser, standin: Standin): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.request.post(`${standin.baseUrl}/auth/attemptLogin`, {
+    form: { username: 'admin', password: 'zuvara-admin', remember_me: '1' },
+    maxRedirects: 0,
+  });
+  await context.addInitScript(pageScript(standin.baseUrl));
+  return context;
+}
+
+async function openWorkspace(page: Page): Promise<number> {
+  await page.evaluate('window.__zvBench.armWorkspace(20)');
+  await page.locator('.zv-shell__tab:not(.zv-shell__tab--hidden)').getByRole('button', { name: 'More' }).click();
+  await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Knowledge' }).click();
+  return (await page.evaluate('window.__zvOpened')) as number;
+}
+
+const longTasks = async (page: Page) => (await page.evaluate('window.__zvTasks')) as number[];
+const readyDots = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .zv-stage-dot[data-status="ready"]').length);
+const passageCount = (page: Page) => page.evaluate(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .zv-passage').length);
+const tapMorePassages = `(() => {
+  const buttons = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) ion-button')];
+  buttons.find((b) => b.textContent.trim() === 'More passages')?.click();
+})()`;
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+function base(fill: (base: KnowledgeBase) => void): KnowledgeBase {
+  const made = new KnowledgeBase(new Date(), 'Africa/Kampala');
+  fill(made);
+  return made;
+}
+
+async function measure(standin: Standin): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  try {
+    const opened: number[] = [];
+    const pollTasks: number[] = [];
+    const readTasks: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      standin.reset();
+      replaceKnowledgeBase(standin.world(), base((b) => b.fill('admin', seeded)));
+      const context = await adminContext(browser, standin);
+      try {
+        const page = await openShell(context, standin, slowdown);
+        opened.push(await openWorkspace(page));
+      } finally {
+        await context.close();
+      }
+
+      standin.reset();
+      replaceKnowledgeBase(
+        standin.world(),
+        base((b) => {
+          for (let n = 0; n < advancing; n++) {
+            b.add({ owner: 'admin', title: `Survey batch ${n + 1}`, ext: 'pdf', collectionId: 1, status: 'uploaded', passages: 30, hoursAgo: n });
+          }
+          b.add({ owner: 'admin', title: 'Annual report', ext: 'pdf', collectionId: 2, status: 'ready', passages, hoursAgo: 100 });
+        }),
+      );
+      const polled = await adminContext(browser, standin);
+      try {
+        const page = await openShell(polled, standin, slowdown);
+        await openWorkspace(page);
+        await page.evaluate('window.__zvBench.watchTasks()');
+        // Six polls take every document from queued to ready; the quiet reload follows. Checked
+        // sparingly from outside, so the checks themselves make no long task.
+        for (let waited = 0; waited < 60 && (await readyDots(page)) < advancing; waited++) await page.waitForTimeout(500);
+        await page.waitForTimeout(2500);
+        pollTasks.push(...(await longTasks(page)));
+
+        await shown(page).getByRole('button', { name: 'More documents (1 left)' }).click();
+        await shown(page).getByRole('button', { name: 'Annual report', exact: true }).click();
+        const doc = shown(page);
+        await doc.locator('.zv-passage').nth(39).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(600);
+        await page.evaluate('window.__zvBench.watchTasks()');
+        for (let read = 40; read < passages; read += 40) {
+          await page.evaluate(tapMorePassages);
+          for (let waited = 0; waited < 60 && (await passageCount(page)) < Math.min(passages, read + 40); waited++) await page.waitForTimeout(250);
+        }
+        await page.waitForTimeout(500);
+        readTasks.push(...(await longTasks(page)));
+      } finally {
+        await polled.close();
+      }
+    }
+    const longest = (tasks: number[]) => (tasks.length === 0 ? `no task over ${taskGoal} ms` : `${tasks.length} over ${taskGoal} ms, longest ${ms(Math.max(...tasks))}`);
+    console.log(
+      `${`the workspace: figures and the first page of ${seeded} documents`.padEnd(64)} median ${ms(median(opened))} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms); each run ${opened.map(ms).join(', ')}`,
+    );
+    console.log(`${`status polls moving ${advancing} documents to ready`.padEnd(64)} ${longest(pollTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
+    console.log(`${`a document of ${passages} passages read to the end`.padEnd(64)} ${longest(readTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = await buildE2eApp('zv-knowledge-');
+  const standin = await startStandin({ port: 0, appDir: dir });
+  try {
+    await measure(standin);
+  } finally {
+    await standin.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,199 @@
+import { IonButton, IonContent } from '@ionic/react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
+import { isJsonObject } from '../../core/errors/api_exception';
+import type { ZuvaraStrings } from '../../core/i18n/strings';
+import { useStrings } from '../../core/i18n/strings_provider';
+import { ZvAppBar } from '../../core/widgets/zv_app_bar';
+import { ZvCard, ZvCardLabel, ZvSectionHeader } from '../../core/widgets/zv_card';
+import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvStateView } from '../../core/widgets/zv_state_view';
+import { KnowledgeDocument, type KnowledgeChunk } from '../../models/knowledge';
+import { KnowledgeService } from '../../services/knowledge_service';
+import { AppScope } from '../../state/app_scope';
+import { facts, passageCounts, pipelineNote } from './knowledge_document_rules';
+import { ListReads } from './knowledge_reads';
+import { PipelineStrip, StageDot } from './widgets/pipeline_strip';
+import './knowledge.css';
+
+/** The document a page was opened with, from its history entry. */
+export function documentArg(args: unknown): KnowledgeDocument {
+  const json = isJsonObject(args) ? args['document'] : null;
+  return KnowledgeDocument.fromJson(isJsonObject(json) ? json : {});
+}
+
+interface Passages {
+  readonly chunks: readonly KnowledgeChunk[];
+  readonly nextOffset: number;
+  readonly hasMore: boolean;
+}
+
+const noPassages: Passages = { chunks: [], nextOffset: 0, hasMore: false };
+
+/** One document of the knowledge base: where it reached, what became of it, and its passages. */
+export function KnowledgeDocumentPage({ args }: ZvPageProps) {
+  const state = AppScope.read();
+  const s = useStrings();
+  const [opened] = useState(() => documentArg(args));
+  const [document, setDocument] = useState(opened);
+  const [passages, setPassages] = useState<Passages>(noPassages);
+  const held = useRef<Passages>(noPassages);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const fetchingMore = useRef(false);
+  const shown = useRef(true);
+  // A reload starts the passages again: a further run asked for before it is dropped.
+  const reads = useRef(new ListReads());
+
+  const putPassages = (next: Passages) => {
+    held.current = next;
+    setPassages(next);
+  };
+
+  const _load = async () => {
+    setLoading(true);
+    const mark = reads.current.next();
+    const shot = await new KnowledgeService(state.api).document(opened.id);
+    if (!shown.current || !reads.current.holds(mark)) return;
+    if (shot.document === null) {
+      setError(shot.message);
+    } else {
+      setDocument(shot.document);
+      putPassages({ chunks: shot.chunks, nextOffset: shot.nextOffset, hasMore: shot.hasMore });
+      setError(null);
+    }
+    setLoading(false);
+  };
+
+  const _moreChunks = async () => {
+    if (fetchingMore.current) return;
+    fetchingMore.current = true;
+    setLoadingMore(true);
+    const mark = reads.current.current;
+    const shot = await new KnowledgeService(state.api).document(opened.id, { offset: held.current.nextOffset });
+    if (!shown.current) return;
+    fetchingMore.current = false;
+    setLoadingMore(false);
+    if (shot.document === null || !reads.current.holds(mark)) return;
+    const before = held.current;
+    putPassages({ chunks: [...before.chunks, ...shot.chunks], nextOffset: shot.nextOffset, hasMore: shot.hasMore });
+  };
+
+  const _ask = () => {
+    const title = document.titleIn(s);
+    void ZvRouter.openConversation(s.knowledgeDocConversationTitle(title), { ask: s.knowledgeDocAskPrompt(title) });
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = requestAnimationFrame(() => void _load());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Loaded once after the first frame; later loads come from the reload and retry.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const title = document.titleIn(s);
+  const note = pipelineNote(document);
+
+  let section;
+  if (error !== null) {
+    section = <ZvStateView.error message={error} onRetry={() => void _load()} strings={s} />;
+  } else if (passages.chunks.length === 0) {
+    section = loading ? (
+      <ZvStateView icon="article" title={s.knowledgeDocReadingPassages} compact role="status" />
+    ) : (
+      <ZvStateView icon="article" title={s.knowledgeDocNoPassagesTitle} body={s.knowledgeDocNoPassagesBody} compact />
+    );
+  } else {
+    section = (
+      <>
+        <ZvSectionHeader title={s.knowledgeDocPassages} subtitle={s.knowledgeDocPassagesSubtitle} />
+        <PassageList chunks={passages.chunks} s={s} />
+        {passages.hasMore && (
+          <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void _moreChunks()}>
+            {loadingMore ? s.knowledgeLoading : s.knowledgeDocMorePassages}
+          </IonButton>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <>
+      <ZvAppBar
+        title={title}
+        actions={
+          <IonButton title={s.knowledgeDocReloadTooltip} aria-label={s.knowledgeDocReloadTooltip} disabled={loading} onClick={() => void _load()}>
+            <ZvIcon name="refresh" size={24} slot="icon-only" />
+          </IonButton>
+        }
+      />
+      <IonContent className="zv-knowledge">
+        <div className="zv-knowledge__column">
+          <ZvCard padding={16}>
+            <h2 className="zv-knowledge-doc__title">{title}</h2>
+            <StageDot document={document} />
+            {document.filename !== '' && <p className="zv-knowledge-doc__file">{document.filename}</p>}
+          </ZvCard>
+          {document.pipeline.length > 0 && (
+            <ZvCard padding={16} color="surfaceAlt">
+              <ZvCardLabel text={s.knowledgeDocWhereReached} />
+              <PipelineStrip steps={document.pipeline} note={note} />
+            </ZvCard>
+          )}
+          <ZvCard padding={16}>
+            <ZvCardLabel text={s.knowledgeDocWhatBecame} />
+            <dl className="zv-knowledge-doc__facts">
+              {facts(document, s).map(([label, value]) => (
+                <div key={label} className="zv-knowledge-doc__fact">
+                  <dt>{label}</dt>
+                  <dd>{value}</dd>
+                </div>
+              ))}
+            </dl>
+          </ZvCard>
+          <IonButton expand="block" className="zv-knowledge__wide" onClick={_ask}>
+            <ZvIcon name="auto_awesome" size={20} slot="start" />
+            {s.knowledgeDocAskButton}
+          </IonButton>
+          {section}
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+// Passages held stay the same while the button under them changes.
+const PassageList = memo(function PassageList({ chunks, s }: { chunks: readonly KnowledgeChunk[]; s: ZuvaraStrings }) {
+  return (
+    <ol className="zv-knowledge__tiles">
+      {chunks.map((chunk, i) => (
+        <li key={`${i}:${chunk.position}`}>
+          <PassageCard chunk={chunk} s={s} />
+        </li>
+      ))}
+    </ol>
+  );
+});
+
+const PassageCard = memo(function PassageCard({ chunk, s }: { chunk: KnowledgeChunk; s: ZuvaraStrings }) {
+  const label = chunk.label(s);
+  const counts = passageCounts(chunk, s);
+  return (
+    <ZvCard padding={14} semanticLabel={label} className="zv-passage">
+      <div className="zv-passage__top">
+        <span className="zv-passage__label">{label}</span>
+        {counts !== '' && <span className="zv-passage__counts">{counts}</span>}
+      </div>
+      {chunk.excerpt !== '' ? (
+        <p className="zv-passage__text">{chunk.excerpt}</p>
+      ) : (
+        <p className="zv-passage__text zv-passage__text--empty">{s.knowledgeDocEmptyPassage}</p>
+      )}
+    </ZvCard>
+  );
+});

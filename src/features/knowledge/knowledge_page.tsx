@@ -1,0 +1,229 @@
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { ZvRouter } from '../../app/zv_router';
+import type { ZuvaraStrings } from '../../core/i18n/strings';
+import { useStrings } from '../../core/i18n/strings_provider';
+import { ZvAppBar } from '../../core/widgets/zv_app_bar';
+import { ZvCard, ZvCardLabel, ZvSectionHeader } from '../../core/widgets/zv_card';
+import { ZvField } from '../../core/widgets/zv_field';
+import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvStateView } from '../../core/widgets/zv_state_view';
+import type { KnowledgeDocument, KnowledgeStats } from '../../models/knowledge';
+import { KnowledgeService } from '../../services/knowledge_service';
+import { AppScope } from '../../state/app_scope';
+import { openSettingsSheet } from '../chat/widgets/settings_opener';
+import { countLine, documentsLeft, fileGlyph, hasFurtherPage, isFiltered } from './knowledge_page_state';
+import { WorkspaceController } from './knowledge_workspace';
+import { FitText } from './widgets/fit_text';
+import { KnowledgeGlyph } from './widgets/knowledge_glyph';
+import { PipelineStrip, StageDot } from './widgets/pipeline_strip';
+import { ScopeChips } from './widgets/scope_chips';
+import './knowledge.css';
+
+/** The knowledge base for administrators: figures, the pipeline, and the documents filed, their stages kept live. */
+export function KnowledgePage() {
+  const state = AppScope.read();
+  const s = useStrings();
+  const [started, setStarted] = useState(false);
+  const allowed = state.account?.isAdmin === true;
+  const shown = useRef(true);
+
+  const [controller] = useState(() => new WorkspaceController(() => new KnowledgeService(state.api)));
+  const view = useSyncExternalStore(controller.subscribe, () => controller.view);
+  const { workspace, query, scope, search, loading, loaded, loadingMore, moreError } = view;
+  const _load = () => void controller.load();
+
+
+  const _test = () => {
+    void ZvRouter.push('/knowledge/test', { collections: controller.view.workspace.collections.map((c) => c.toJson()) });
+  };
+
+  const _start = async () => {
+    if (state.account === null) await state.loadAccountSettings();
+    if (!shown.current) return;
+    setStarted(true);
+    if (state.account?.isAdmin === true) await controller.load();
+  };
+
+  const _retryAccount = () => {
+    setStarted(false);
+    void _start();
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    controller.open();
+    const frame = requestAnimationFrame(() => void _start());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+      controller.close();
+    };
+    // The account check runs once, after the first frame.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.load().finally(() => event.detail.complete());
+  };
+
+  const actions = allowed ? (
+    <>
+      <IonButton title={s.knowledgeRefreshTooltip} aria-label={s.knowledgeRefreshTooltip} disabled={loading} onClick={_load}>
+        <ZvIcon name="refresh" size={24} slot="icon-only" />
+      </IonButton>
+      <IonButton title={s.navSettings} aria-label={s.navSettings} onClick={() => void openSettingsSheet(state)}>
+        <ZvIcon name="tune" size={24} slot="icon-only" />
+      </IonButton>
+    </>
+  ) : undefined;
+
+  let body;
+  if (!allowed) {
+    if (!started) body = <ZvStateView.loading strings={s} />;
+    else if (state.account === null)
+      body = <ZvStateView.error message={state.accountError ?? s.t('state.error.title')} onRetry={_retryAccount} strings={s} />;
+    else body = <ZvStateView.unavailable title={s.knowledgeNotForYou} body={s.knowledgeNotForYouBody} />;
+  } else if (!loaded) {
+    body = (
+      <div className="zv-knowledge__waiting" role="status">
+        <IonSpinner name="crescent" />
+      </div>
+    );
+  } else if (workspace.message !== null) {
+    body = <ZvStateView.error message={workspace.message} onRetry={_load} strings={s} />;
+  } else {
+    const filtered = isFiltered(query);
+    const hint = workspace.stats.uploadHint(s);
+    body = (
+      <div className="zv-knowledge__column">
+        <Figures stats={workspace.stats} s={s} />
+        <HowIn stats={workspace.stats} s={s} />
+        <ZvCard padding={{ horizontal: 12, vertical: 8 }} className="zv-knowledge__search">
+          <ZvField
+            label={s.knowledgeSearchHint}
+            value={search}
+            onChange={(text) => controller.type(text)}
+            inputAction="search"
+            onSubmitted={() => controller.submitSearch()}
+            className="zv-knowledge__search-field"
+            suffix={
+              <div className="zv-knowledge__search-buttons">
+                {search !== '' && (
+                  <IonButton fill="clear" title={s.knowledgeClearSearchTooltip} aria-label={s.knowledgeClearSearchTooltip} onClick={() => controller.clearSearch()}>
+                    <ZvIcon name="close" size={22} slot="icon-only" />
+                  </IonButton>
+                )}
+                <IonButton fill="clear" title={s.knowledgeSearchTooltip} aria-label={s.knowledgeSearchTooltip} disabled={loading} onClick={() => controller.submitSearch()}>
+                  <ZvIcon name="search" size={22} slot="icon-only" />
+                </IonButton>
+              </div>
+            }
+          />
+        </ZvCard>
+        <ScopeChips collections={workspace.collections} value={scope} onChanged={controller.chooseScope} />
+        <IonButton expand="block" fill="outline" className="zv-knowledge__wide" onClick={_test}>
+          {s.knowledgeTestFindsButton}
+        </IonButton>
+        <ZvSectionHeader title={s.knowledgeDocuments} subtitle={countLine(s, workspace, query)} />
+        {workspace.hasDocuments ? (
+          <>
+            <ul className="zv-knowledge__tiles">
+              {workspace.documents.map((document) => (
+                <li key={document.id}>
+                  <DocumentTile document={document} onOpen={_open} />
+                </li>
+              ))}
+            </ul>
+            {hasFurtherPage(workspace) && (
+              <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void controller.more()}>
+                {loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(workspace))}
+              </IonButton>
+            )}
+            {moreError !== null && (
+              <p className="zv-knowledge__warning" role="alert">
+                {moreError}
+              </p>
+            )}
+          </>
+        ) : filtered ? (
+          <ZvStateView icon="book" title={s.knowledgeFilteredEmptyTitle} body={s.knowledgeFilteredEmptyBody} compact />
+        ) : (
+          <ZvStateView icon="book" title={s.knowledgeEmptyTitle} body={s.knowledgeEmptyBody(hint)} compact />
+        )}
+        <p className="zv-knowledge__footnote">{s.knowledgeFootnote}</p>
+      </div>
+    );
+  }
+
+  return (
+    <>
+      <ZvAppBar title={s.knowledgeTitle} actions={actions} />
+      <IonContent className="zv-knowledge">
+        {allowed && loaded && (
+          <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {body}
+      </IonContent>
+    </>
+  );
+}
+
+/** Opens a document from the list; the page it pushes is handed the list's record. */
+function _open(document: KnowledgeDocument): void {
+  void ZvRouter.push('/knowledge/document', { document: document.toJson() });
+}
+
+// The figures and the pipeline change only with a load, not with every poll.
+const Figures = memo(function Figures({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
+  const reading = stats.reading(s);
+  return (
+    <ZvCard padding={16} className="zv-knowledge__figures-card">
+      <ZvCardLabel text={s.knowledgeRetrievableNow} />
+      <div className="zv-knowledge__figures">
+        {stats.figures(s).map(([label, value]) => (
+          <div key={label} className="zv-knowledge__figure" role="group" aria-label={`${label}: ${value}`}>
+            <FitText text={value} className="zv-knowledge__figure-value" />
+            <FitText text={label.toUpperCase()} className="zv-knowledge__figure-label" />
+          </div>
+        ))}
+      </div>
+      {reading !== '' && <p className="zv-knowledge__reading">{reading}</p>}
+    </ZvCard>
+  );
+});
+
+const HowIn = memo(function HowIn({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
+  return (
+    <ZvCard padding={16} color="surfaceAlt">
+      <ZvCardLabel text={s.knowledgeHowIn} />
+      <PipelineStrip steps={stats.pipeline} note={s.knowledgePipelineNote(stats.uploadHint(s))} />
+      {stats.embedEngine !== null && (
+        <p className="zv-knowledge__engine">
+          <KnowledgeGlyph name={stats.embedEngine.neural ? 'memory' : 'match_case'} size={18} color="inkSoft" />
+          <span>{s.knowledgeIndexedBy(stats.embedEngine.reading(s))}</span>
+        </p>
+      )}
+      {!stats.pdfReader && <p className="zv-knowledge__warning">{s.knowledgeNoPdfReader}</p>}
+    </ZvCard>
+  );
+});
+
+/** One document in the list: its title, where it stands, and what it holds. A poll redraws only the tiles it changed. */
+export const DocumentTile = memo(function DocumentTile({ document, onOpen }: { document: KnowledgeDocument; onOpen: (document: KnowledgeDocument) => void }) {
+  const s = useStrings();
+  const title = document.titleIn(s);
+  const meta = document.meta(s);
+  return (
+    <ZvCard padding={14} onTap={() => onOpen(document)} semanticLabel={title} className="zv-document-tile">
+      <div className="zv-document-tile__top">
+        <p className="zv-document-tile__title">{title}</p>
+        <ZvIcon name={fileGlyph(document.ext)} size={20} color="muted" />
+      </div>
+      <StageDot document={document} />
+      {meta !== '' && <p className="zv-document-tile__meta">{meta}</p>}
+    </ZvCard>
+  );
+});

@@ -1,0 +1,98 @@
+import type { ZuvaraStrings } from '../../core/i18n/strings';
+import type { ZvIconName } from '../../core/widgets/icons';
+import { isInProgress, type KnowledgeDocument, type StageUpdate } from '../../models/knowledge';
+import type { Workspace } from '../../services/knowledge_service';
+
+/** The query a list was answered for: the one "More documents" continues. */
+export interface ListQuery {
+  readonly scope: number;
+  readonly search: string;
+}
+
+export const allKnowledge: ListQuery = Object.freeze({ scope: 0, search: '' });
+
+export function isFiltered(query: ListQuery): boolean {
+  return query.search !== '' || query.scope !== 0;
+}
+
+/** The subtitle of the documents header; it counts the rows on screen. */
+export function countLine(s: ZuvaraStrings, workspace: Workspace, query: ListQuery): string {
+  const shown = workspace.documents.length;
+  const total = workspace.total;
+  if (total !== 0 && shown < total) return s.knowledgeShownOfTotal(shown, total);
+  if (total !== 0) return s.knowledgeDocumentsOnFile(total);
+  return isFiltered(query) ? s.knowledgeNoMatch : s.knowledgeNoDocuments;
+}
+
+/** Documents still to fetch; never below 0, as a list may hold more rows than the total says. */
+export function documentsLeft(workspace: Workspace): number {
+  return Math.max(0, workspace.total - workspace.documents.length);
+}
+
+export function hasFurtherPage(workspace: Workspace): boolean {
+  return workspace.page < workspace.pages;
+}
+
+const glyphs: ReadonlyMap<string, ZvIconName> = new Map([
+  ['pdf', 'picture_as_pdf'],
+  ['doc', 'description'],
+  ['docx', 'description'],
+  ['odt', 'description'],
+  ['rtf', 'description'],
+  ['xls', 'table'],
+  ['xlsx', 'table'],
+  ['csv', 'table'],
+  ['ods', 'table'],
+  ['ppt', 'slideshow'],
+  ['pptx', 'slideshow'],
+  ['odp', 'slideshow'],
+  ['html', 'globe'],
+  ['htm', 'globe'],
+  ['', 'draft'],
+]);
+
+/** The file glyph of a document tile, by its extension in any case. */
+export function fileGlyph(ext: string): ZvIconName {
+  return glyphs.get(ext.toLowerCase()) ?? 'article';
+}
+
+/** The ids of the listed documents still in the pipeline, in list order. */
+export function pendingIn(documents: readonly KnowledgeDocument[]): number[] {
+  return documents.filter((doc) => isInProgress(doc.status)).map((doc) => doc.id);
+}
+
+/**
+ * A status poll's answer put into the list: each listed document that has an update takes
+ * it (a later row for the same id wins), and the pending ids become those still in the pipeline.
+ * An empty answer changes nothing.
+ */
+export function withStages(workspace: Workspace, updates: readonly StageUpdate[]): Workspace {
+  if (updates.length === 0) return workspace;
+  const byId = new Map<number, StageUpdate>();
+  for (const update of updates) byId.set(update.id, update);
+  const documents = workspace.documents.map((doc) => {
+    const update = byId.get(doc.id);
+    return update === undefined ? doc : doc.withStage(update);
+  });
+  return workspace.copyWith({ documents, pending: pendingIn(documents) });
+}
+
+/**
+ * A further page after the rows held: the new figures, total and paging, the collections
+ * already shown, and only the documents and pending ids not already held.
+ */
+export function withNextPage(held: Workspace, next: Workspace): Workspace {
+  const ids = new Set(held.documents.map((doc) => doc.id));
+  const fresh = next.documents.filter((doc) => {
+    if (ids.has(doc.id)) return false;
+    ids.add(doc.id);
+    return true;
+  });
+  const pending = [...held.pending];
+  for (const id of next.pending) if (!pending.includes(id)) pending.push(id);
+  return next.copyWith({
+    collections: held.collections,
+    documents: [...held.documents, ...fresh],
+    pending,
+  });
+}
