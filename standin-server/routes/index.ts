@@ -5,6 +5,7 @@ import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
+import { enquiryRoutes } from './enquiries.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { languageRoutes } from './languages.ts';
 import { newsRoutes } from './news.ts';
@@ -23,6 +24,7 @@ export const routes: readonly Route[] = [
   ...chatRoutes,
   ...feedbackRoutes,
   ...contactRoutes,
+  ...enquiryRoutes,
   ...accountRoutes,
   ...notificationRoutes,
   ...speakRoutes,
