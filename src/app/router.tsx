@@ -52,6 +52,7 @@ const pages: Readonly<Record<string, Page>> = {
   '/translate': page(() => import('../features/translate/translate_page'), 'TranslatePage'),
   '/news': page(() => import('../features/news/news_page'), 'NewsPage'),
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
+  '/enquiries': page(() => import('../features/admin/enquiries_page'), 'EnquiriesPage'),
 };
 
 setRoutePreloader((name) => {

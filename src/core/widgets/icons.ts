@@ -23,6 +23,7 @@ import cloud_off from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import construction from '@material-symbols/svg-400/rounded/construction.svg?raw';
 import content_copy from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import data_object from '@material-symbols/svg-400/rounded/data_object.svg?raw';
+import done_all from '@material-symbols/svg-400/rounded/done_all.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import description from '@material-symbols/svg-400/rounded/description.svg?raw';
 import dns from '@material-symbols/svg-400/rounded/dns.svg?raw';
@@ -44,6 +45,8 @@ import insights from '@material-symbols/svg-400/rounded/monitoring.svg?raw';
 import location_on from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import mark_email_read from '@material-symbols/svg-400/rounded/mark_email_read.svg?raw';
+import mark_email_unread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
 import manage_search from '@material-symbols/svg-400/rounded/manage_search.svg?raw';
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import menu_book from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
@@ -114,6 +117,7 @@ const sources = {
   // A reserved word cannot name the import.
   delete: deleteIcon,
   description,
+  done_all,
   dns,
   draft,
   edit,
@@ -134,6 +138,8 @@ const sources = {
   lock,
   logout,
   manage_search,
+  mark_email_read,
+  mark_email_unread,
   menu,
   menu_book,
   mic,

@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ZvRouter } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ChoiceChip } from '../../core/widgets/zv_choice_chip';
@@ -91,9 +92,14 @@ export function useConsoleGate(onAllowed: () => unknown, canSee: (account: Accou
   return { phase, accountError, retryAccount };
 }
 
-/** Ends the session on the phone after a console read or write answered "session expired". */
+/**
+ * Ends the session on the phone after a console read or write answered "session expired", and
+ * leaves the console for the home view, which then shows sign-in. Screens and sheets call it
+ * once their own state is updated.
+ */
 export function endConsoleSession(state: AppState): void {
   state._expireSession();
+  ZvRouter.home();
 }
 
 export interface ConsoleFrameProps {
