@@ -48,7 +48,11 @@ export interface ConsoleGate {
  */
 export function useConsoleGate(onAllowed: () => unknown, canSee: (account: AccountSettings) => boolean = staffOnly): ConsoleGate {
   const state = AppScope.read();
-  const [phase, setPhase] = useState<ConsoleGatePhase>('starting');
+  // An account already held decides at once, so the screen's first read goes out with its first frame.
+  const [phase, setPhase] = useState<ConsoleGatePhase>(() => {
+    if (state.account === null) return 'starting';
+    return canSee(state.account) ? 'allowed' : 'notForYou';
+  });
   const [accountError, setAccountError] = useState('');
   const shown = useRef(true);
   const latest = useRef({ onAllowed, canSee });
@@ -56,39 +60,38 @@ export function useConsoleGate(onAllowed: () => unknown, canSee: (account: Accou
     latest.current = { onAllowed, canSee };
   });
 
-  const start = useCallback(
-    async (readAgain: boolean) => {
-      if (readAgain || state.account === null) {
-        setPhase('starting');
-        await state.loadAccountSettings();
-      }
-      if (!shown.current) return;
-      const account = state.account;
-      if (account === null) {
-        setAccountError(state.accountError ?? '');
-        setPhase('accountFailed');
-        return;
-      }
-      if (!latest.current.canSee(account)) {
-        setPhase('notForYou');
-        return;
-      }
-      setPhase('allowed');
-      await latest.current.onAllowed();
-    },
-    [state],
-  );
+  /** Reads the account, then decides; the start when none is held, and the failed read's retry. */
+  const start = useCallback(async () => {
+    setPhase('starting');
+    await state.loadAccountSettings();
+    if (!shown.current) return;
+    const account = state.account;
+    if (account === null) {
+      setAccountError(state.accountError ?? '');
+      setPhase('accountFailed');
+      return;
+    }
+    if (!latest.current.canSee(account)) {
+      setPhase('notForYou');
+      return;
+    }
+    setPhase('allowed');
+    await latest.current.onAllowed();
+  }, [state]);
 
   useEffect(() => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => void start(false));
+    const held = state.account;
+    // With no account held, the read starts after the first frame has shown the spinner.
+    const frame = held === null ? requestAnimationFrame(() => void start()) : 0;
+    if (held !== null && latest.current.canSee(held)) void latest.current.onAllowed();
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [start]);
+  }, [start, state]);
 
-  const retryAccount = useCallback(() => void start(true), [start]);
+  const retryAccount = useCallback(() => void start(), [start]);
   return { phase, accountError, retryAccount };
 }
 
@@ -225,11 +228,13 @@ export function PagedListContent<Q extends ConsoleQuery, R extends PagedRow, L e
 }: PagedListContentProps<Q, R, L>) {
   const s = useStrings();
   const { state, results } = list;
+  const revealed = useRevealed(results.rows.length);
   const reload = () => void state.reload();
   const body = pagedListBody(results, state.loaded);
   if (body === 'loading') return <ZvStateView.loading strings={s} />;
   if (body === 'failed') return <ZvStateView.error message={results.message ?? ''} onRetry={reload} strings={s} />;
   const count = countLine(results, texts);
+  const drawn = results.rows.length > revealed ? results.rows.slice(0, revealed) : results.rows;
   return (
     <div className="zv-console__list">
       {state.error !== null && <ZvStateView.error message={state.error} onRetry={reload} compact strings={s} />}
@@ -237,11 +242,9 @@ export function PagedListContent<Q extends ConsoleQuery, R extends PagedRow, L e
       {filters}
       <ZvSectionHeader title={texts.title} subtitle={count === null ? undefined : countExtra ? `${count} · ${countExtra}` : count} />
       {results.hasRows ? (
-        <ol className="zv-console__rows">
-          {results.rows.map((row) => (
-            <ConsoleRow key={row.id} row={row} render={renderRow as (row: PagedRow) => ReactNode} />
-          ))}
-        </ol>
+        <div className="zv-console__rows" role="list">
+          <RowGroups rows={drawn} render={renderRow as (row: PagedRow) => ReactNode} />
+        </div>
       ) : (
         <ZvStateView icon={empty.icon} title={empty.title} body={empty.body} compact />
       )}
@@ -265,9 +268,60 @@ export function PagedListContent<Q extends ConsoleQuery, R extends PagedRow, L e
   );
 }
 
-const ConsoleRow = memo(function ConsoleRow({ row, render }: { row: PagedRow; render: (row: PagedRow) => ReactNode }) {
-  return <li>{render(row)}</li>;
-});
+/** Rows drawn per frame while an appended page comes in, so no one task draws a whole page. */
+const revealStep = 4;
+
+/**
+ * How many of `count` rows to draw: all of a first page or a shorter list at once, the rows a
+ * page adds a few per frame.
+ */
+function useRevealed(count: number): number {
+  const [revealed, setRevealed] = useState(count);
+  if (count < revealed || (revealed === 0 && count > 0)) setRevealed(count);
+  useEffect(() => {
+    if (revealed >= count) return;
+    const frame = requestAnimationFrame(() => setRevealed((held) => Math.min(count, held + revealStep)));
+    return () => cancelAnimationFrame(frame);
+  }, [revealed, count]);
+  return Math.min(revealed, count);
+}
+
+/** Rows go in groups of this many, each redrawn only when one of its rows changed. */
+const groupSize = 20;
+
+interface RowGroupProps {
+  readonly rows: readonly PagedRow[];
+  readonly from: number;
+  readonly to: number;
+  readonly render: (row: PagedRow) => ReactNode;
+}
+
+// A list of a thousand rows would otherwise be walked row by row on every change of the screen.
+function RowGroups({ rows, render }: { rows: readonly PagedRow[]; render: (row: PagedRow) => ReactNode }) {
+  const groups: ReactNode[] = [];
+  for (let from = 0; from < rows.length; from += groupSize) {
+    groups.push(<RowGroup key={from} rows={rows} from={from} to={Math.min(rows.length, from + groupSize)} render={render} />);
+  }
+  return groups;
+}
+
+function sameGroup(a: RowGroupProps, b: RowGroupProps): boolean {
+  if (a.render !== b.render || a.from !== b.from || a.to !== b.to) return false;
+  for (let i = a.from; i < a.to; i++) if (a.rows[i] !== b.rows[i]) return false;
+  return true;
+}
+
+const RowGroup = memo(function RowGroup({ rows, from, to, render }: RowGroupProps) {
+  return (
+    <div className="zv-console__group">
+      {rows.slice(from, to).map((row) => (
+        <div key={row.id} role="listitem">
+          {render(row)}
+        </div>
+      ))}
+    </div>
+  );
+}, sameGroup);
 
 function SearchCard<Q extends ConsoleQuery, L extends PagedResult<PagedRow, L>>({
   state,
