@@ -17,10 +17,15 @@ export async function buildE2eApp(prefix: string): Promise<string> {
 }
 
 /** A phone-sized context whose session is open before the app loads. */
-export async function signedInContext(browser: Browser, standin: Standin, pageScript: string): Promise<BrowserContext> {
+export async function signedInContext(
+  browser: Browser,
+  standin: Standin,
+  pageScript: string,
+  who: { readonly username: string; readonly password: string } = { username: 'amina', password: 'zuvara-demo' },
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.request.post(`${standin.baseUrl}/auth/attemptLogin`, {
-    form: { username: 'amina', password: 'zuvara-demo', remember_me: '1' },
+    form: { ...who, remember_me: '1' },
     maxRedirects: 0,
   });
   await context.addInitScript(pageScript);

@@ -46,7 +46,7 @@ test('an administrator also finds the staff features in the menu', async ({ page
   await shownTab(page).getByRole('button', { name: 'More' }).click();
   await expect
     .poll(() => menuLabels(page))
-    .toEqual(['Uganda news', 'Weather', 'Knowledge', 'Intelligence', 'Subscriptions', 'Settings']);
+    .toEqual(['Uganda news', 'Weather', 'Knowledge', 'Intelligence', 'Subscriptions', 'Enquiries', 'Settings']);
   await page.getByRole('button', { name: 'Intelligence' }).click();
   await expect(shownPage(page).getByText('Intelligence is not in the app yet')).toBeVisible();
 });

@@ -1,3 +1,4 @@
+import { seedQueue } from './enquiry_desk.ts';
 import { day, hour, minute } from './dates.ts';
 import { cassavaCard, headlines, poultryCard } from './media.ts';
 import { seedAccounts } from './seed_account.ts';
@@ -317,5 +318,6 @@ export function seedWorld(users: readonly StandinUser[], now: Date): World {
   for (const u of users) if (!conversations.has(u.username)) conversations.set(u.username, []);
   const world = new World(conversations, documents, counters.messageId, 100);
   seedAccounts(world, users, now);
+  seedQueue(world, users, now);
   return world;
 }

@@ -55,6 +55,9 @@ export interface Enquiry {
   readonly source: 'app' | 'web';
   readonly answerable: boolean;
   readonly createdAt: Date;
+  /** The sender as they named themselves, when filed without an account. */
+  readonly name?: string;
+  readonly email?: string;
 }
 
 export type NewMessage = Pick<Message, 'role' | 'message'> & Partial<Omit<Message, 'id' | 'role' | 'message'>>;

@@ -50,6 +50,11 @@ export class ZvNavigator {
     this.navigate?.(-1);
   }
 
+  /** Leaves every pushed page for the home view (whose first screen follows the session). */
+  home(): void {
+    this.navigate?.('/', { replace: true, state: { direction: 'root' } });
+  }
+
   /** Whether the pushed entry is still open: not yet popped, by any way. */
   holds(id: string): boolean {
     return this.stack.some((e) => e.id === id);

@@ -63,6 +63,7 @@ const pages: Readonly<Record<string, Page>> = {
   '/knowledge': page(() => import('../features/knowledge/knowledge_page'), 'KnowledgePage'),
   '/knowledge/document': page(() => import('../features/knowledge/knowledge_document_page'), 'KnowledgeDocumentPage'),
   '/knowledge/test': page(() => import('../features/knowledge/knowledge_test_page'), 'KnowledgeTestPage'),
+  '/enquiries': page(() => import('../features/admin/enquiries_page'), 'EnquiriesPage'),
 };
 
 setRoutePreloader((name) => {

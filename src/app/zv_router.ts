@@ -26,6 +26,11 @@ export const ZvRouter = {
     zvNavigator.pop(result);
   },
 
+  /** Back to the home view, leaving every pushed page. */
+  home(): void {
+    zvNavigator.home();
+  },
+
   /** Fetches a route's screen ahead of its first opening. */
   preload(name: string): void {
     preloadRoute(name);

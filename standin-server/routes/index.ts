@@ -6,6 +6,7 @@ import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
+import { enquiryRoutes } from './enquiries.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { knowledgeRoutes } from './knowledge.ts';
 import { memoryRoutes } from './memory.ts';
@@ -26,6 +27,7 @@ export const routes: readonly Route[] = [
   ...chatRoutes,
   ...feedbackRoutes,
   ...contactRoutes,
+  ...enquiryRoutes,
   ...accountRoutes,
   ...billingRoutes,
   ...notificationRoutes,

@@ -25,6 +25,7 @@ import cloud_off from '@material-symbols/svg-400/rounded/cloud_off.svg?raw';
 import construction from '@material-symbols/svg-400/rounded/construction.svg?raw';
 import content_copy from '@material-symbols/svg-400/rounded/content_copy.svg?raw';
 import data_object from '@material-symbols/svg-400/rounded/data_object.svg?raw';
+import done_all from '@material-symbols/svg-400/rounded/done_all.svg?raw';
 import deleteIcon from '@material-symbols/svg-400/rounded/delete.svg?raw';
 import delete_sweep from '@material-symbols/svg-400/rounded/delete_sweep.svg?raw';
 import description from '@material-symbols/svg-400/rounded/description.svg?raw';
@@ -49,6 +50,8 @@ import insights from '@material-symbols/svg-400/rounded/monitoring.svg?raw';
 import location_on from '@material-symbols/svg-400/rounded/location_on.svg?raw';
 import lock from '@material-symbols/svg-400/rounded/lock.svg?raw';
 import logout from '@material-symbols/svg-400/rounded/logout.svg?raw';
+import mark_email_read from '@material-symbols/svg-400/rounded/mark_email_read.svg?raw';
+import mark_email_unread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
 import manage_search from '@material-symbols/svg-400/rounded/manage_search.svg?raw';
 import menu from '@material-symbols/svg-400/rounded/menu.svg?raw';
 import menu_book from '@material-symbols/svg-400/rounded/menu_book.svg?raw';
@@ -98,11 +101,9 @@ import volume_up from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
 import checklist from '@material-symbols/svg-400/rounded/checklist.svg?raw';
 import dark_mode from '@material-symbols/svg-400/rounded/dark_mode.svg?raw';
-import done_all from '@material-symbols/svg-400/rounded/done_all.svg?raw';
 import event from '@material-symbols/svg-400/rounded/event.svg?raw';
 import groups from '@material-symbols/svg-400/rounded/groups.svg?raw';
 import mail from '@material-symbols/svg-400/rounded/mail.svg?raw';
-import mark_email_unread from '@material-symbols/svg-400/rounded/mark_email_unread.svg?raw';
 import privacy_tip from '@material-symbols/svg-400/rounded/privacy_tip.svg?raw';
 import science from '@material-symbols/svg-400/rounded/science.svg?raw';
 import storefront from '@material-symbols/svg-400/rounded/storefront.svg?raw';
@@ -141,6 +142,7 @@ const sources = {
   delete: deleteIcon,
   delete_sweep,
   description,
+  done_all,
   dns,
   draft,
   edit,
@@ -163,6 +165,8 @@ const sources = {
   lock,
   logout,
   manage_search,
+  mark_email_read,
+  mark_email_unread,
   menu,
   menu_book,
   mic,
@@ -212,11 +216,9 @@ const sources = {
   workspace_premium,
   checklist,
   dark_mode,
-  done_all,
   event,
   groups,
   mail,
-  mark_email_unread,
   privacy_tip,
   science,
   storefront,

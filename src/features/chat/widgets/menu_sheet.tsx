@@ -14,6 +14,7 @@ const menuFeatures: readonly ZvFeature[] = [
   ZvFeature.knowledge,
   ZvFeature.intelligence,
   ZvFeature.subscriptions,
+  ZvFeature.enquiries,
   ZvFeature.settings,
 ];
 
