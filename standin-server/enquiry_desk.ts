@@ -1,15 +1,7 @@
 import { mysqlDate } from './dates.ts';
+import { contactTopics } from './routes/contact.ts';
 import type { StandinUser } from './users.ts';
 import type { Enquiry, World } from './world.ts';
-
-/** The topics of the contact form, as the queue labels them. */
-export const contactTopics: readonly { readonly slug: string; readonly label: string }[] = [
-  { slug: 'general', label: 'General question' },
-  { slug: 'account', label: 'My account' },
-  { slug: 'billing', label: 'Plans and payment' },
-  { slug: 'bug', label: 'Something is not working' },
-  { slug: 'feedback', label: 'An idea or feedback' },
-];
 
 export const longestAnswer = 2000;
 /** How much of a message a list carries. */
@@ -130,10 +122,10 @@ const seedEnquiries: readonly SeedEnquiry[] = [
   { hoursAgo: 52, from: 'member', topic: 'account', subject: 'Changing my username', message: 'I made my account with a nickname. Can the username be changed to my real name, or do I need a new account?', handled: { status: 'answered', hoursAgo: 50, reply: 'Usernames stay as they are, but your display name can be changed in Settings → Your account.' } },
   { hoursAgo: 48, from: { name: 'Sarah Nambi', email: 'snambi@example.ug' }, topic: 'bug', subject: 'Voice answers stop half way', message: 'When I use voice, the answer stops after one sentence. This happens on my Tecno phone but not on my laptop. '.repeat(4).trim() + ' It started last week after I updated the app, and it happens in both Luganda and English.' },
   { hoursAgo: 40, from: { name: 'Win prize', email: 'promo@example.com' }, topic: 'general', subject: 'You have won', message: 'Click here to claim your prize.', handled: { status: 'closed', hoursAgo: 39 } },
-  { hoursAgo: 30, from: 'member', topic: 'feedback', subject: '', message: 'The weather bulletin is very useful for my farm. Could it also show the rain for Mukono district alone?' },
+  { hoursAgo: 30, from: 'member', topic: 'idea', subject: '', message: 'The weather bulletin is very useful for my farm. Could it also show the rain for Mukono district alone?' },
   { hoursAgo: 26, from: { name: 'Peter Ssali', email: 'pssali@example.ug' }, topic: 'general', subject: 'Using ZuvaraAI in a school', message: 'We are a secondary school in Masaka. Can our teachers share one account, or should each have their own?' },
   { hoursAgo: 20, from: 'member', topic: 'billing', subject: 'My plan limit', message: 'My documents allowance ran out before the month ended. Does it start again on the first day of the month?' },
-  { hoursAgo: 12, from: { name: 'Grace Atim', email: 'grace.atim@example.ug' }, topic: 'feedback', subject: 'Runyankole translations', message: 'Some Runyankole words in the app are Rukiga. I am happy to help correct them.', handled: { status: 'answered', hoursAgo: 10, reply: 'Thank you, Grace. We will write to you about it.' } },
+  { hoursAgo: 12, from: { name: 'Grace Atim', email: 'grace.atim@example.ug' }, topic: 'idea', subject: 'Runyankole translations', message: 'Some Runyankole words in the app are Rukiga. I am happy to help correct them.', handled: { status: 'answered', hoursAgo: 10, reply: 'Thank you, Grace. We will write to you about it.' } },
   { hoursAgo: 6, from: 'member', topic: 'bug', subject: 'Photo questions', message: 'When I send a photo of a leaf the answer says it cannot see the picture.' },
   { hoursAgo: 2, from: { name: 'Brian Kato', email: 'bkato@example.ug' }, topic: 'account', subject: 'Cannot sign in with Google', message: 'Signing in with Google says "not switched on". How do I get in?' },
 ];

@@ -1,5 +1,6 @@
 import { askedPage, consoleRefusal, consoleRoute, pageOf, queryText } from '../console.ts';
-import { contactTopics, enquiryJson, handlingOf, longestAnswer, matches, ordered, settle } from '../enquiry_desk.ts';
+import { enquiryJson, handlingOf, longestAnswer, matches, ordered, settle } from '../enquiry_desk.ts';
+import { contactTopics } from './contact.ts';
 import { json } from '../http_util.ts';
 import type { MemberCtx, Route } from '../router.ts';
 import type { Enquiry } from '../world.ts';
