@@ -1,14 +1,17 @@
 import type { Route } from '../router.ts';
 import { accountRoutes } from './account.ts';
+import { adminMessageRoutes } from './admin_messages.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
 import { conversationRoutes } from './conversations.ts';
 import { documentRoutes } from './documents.ts';
 import { feedbackRoutes } from './feedback.ts';
+import { intelligenceRoutes } from './intelligence.ts';
 import { languageRoutes } from './languages.ts';
 import { newsRoutes } from './news.ts';
 import { notificationRoutes } from './notifications.ts';
+import { researchRoutes } from './research.ts';
 import { speakRoutes } from './speak.ts';
 import { speechRoutes } from './speech.ts';
 import { translateRoutes } from './translate.ts';
@@ -32,4 +35,7 @@ export const routes: readonly Route[] = [
   ...translateRoutes,
   ...newsRoutes,
   ...weatherRoutes,
+  ...adminMessageRoutes,
+  ...intelligenceRoutes,
+  ...researchRoutes,
 ];
