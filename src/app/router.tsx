@@ -52,6 +52,9 @@ const pages: Readonly<Record<string, Page>> = {
   '/translate': page(() => import('../features/translate/translate_page'), 'TranslatePage'),
   '/news': page(() => import('../features/news/news_page'), 'NewsPage'),
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
+  '/intelligence': page(() => import('../features/intelligence/intelligence_page'), 'IntelligencePage'),
+  '/research': page(() => import('../features/research/research_page'), 'ResearchPage'),
+  '/console/messages': page(() => import('../features/messages/messages_page'), 'MessagesPage'),
 };
 
 setRoutePreloader((name) => {
@@ -66,6 +69,7 @@ export const routeNames: readonly string[] = [
   '/login', '/login/password', '/app', '/onboarding', '/history', '/profile', '/plus', '/payment', '/voice',
   '/news', '/weather', '/translate', '/transcribe', '/knowledge', '/intelligence', '/subscriptions', '/enquiries',
   '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat', '/news/story',
+  '/console/messages',
 ];
 
 function PageSpinner() {

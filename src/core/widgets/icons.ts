@@ -88,6 +88,12 @@ import volume_up from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
 import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
 
+import cancel from '@material-symbols/svg-400/rounded/cancel.svg?raw';
+import flag_fill from '@material-symbols/svg-400/rounded/flag-fill.svg?raw';
+import keyboard from '@material-symbols/svg-400/rounded/keyboard.svg?raw';
+import lock_open from '@material-symbols/svg-400/rounded/lock_open.svg?raw';
+import update from '@material-symbols/svg-400/rounded/update.svg?raw';
+
 const sources = {
   add,
   add_circle_outline,
@@ -176,6 +182,11 @@ const sources = {
   volume_up,
   wb_sunny,
   workspace_premium,
+  cancel,
+  'flag-fill': flag_fill,
+  keyboard,
+  lock_open,
+  update,
 } as const;
 
 type SourceName = keyof typeof sources;
