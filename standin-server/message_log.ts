@@ -152,7 +152,7 @@ export function seedMessageLog(now: Date): MessageLog {
     mark: null,
   });
   turns.push({
-    id: id++,
+    id,
     role: 'user',
     username: 'moses',
     conversationId: 398,
