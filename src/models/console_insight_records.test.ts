@@ -4,7 +4,7 @@ import { IntelligenceOverview } from './intelligence';
 import { ResearchFilters, ResearchOverview } from './research';
 
 describe('a turn of the log', () => {
-  it.each<[object, boolean, boolean, boolean]>([
+  it.each<[Record<string, unknown>, boolean, boolean, boolean]>([
     [{}, false, false, false],
     [{ role: '' }, false, false, false],
     [{ role: 'Assistant', response: 'x' }, false, true, true],

@@ -8,6 +8,7 @@ import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { ZvColor } from '../../core/theme';
 import type { IntelligenceOverview, Safety } from '../../models/intelligence';
 import { IntelligenceService } from '../../services/intelligence_service';
+import { closeAllSheets } from '../../core/widgets/zv_sheet_host';
 import { AppScope } from '../../state/app_scope';
 import { ConsoleFrame, endConsoleSession, useConsoleGate } from '../admin/console_frame';
 import { ConsoleReads } from '../admin/console_reads';
@@ -31,6 +32,8 @@ export function IntelligencePage() {
     shown.current = true;
     return () => {
       shown.current = false;
+      // A sheet opened over the page goes with it.
+      closeAllSheets();
     };
   }, []);
 

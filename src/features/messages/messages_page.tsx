@@ -4,6 +4,7 @@ import { ApiException } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { AdminMessages, type AdminMessage } from '../../models/admin_message';
 import { AdminMessageService } from '../../services/admin_message_service';
+import { closeAllSheets } from '../../core/widgets/zv_sheet_host';
 import { AppScope } from '../../state/app_scope';
 import {
   ConsoleChoices,
@@ -38,6 +39,8 @@ export function MessagesPage({ args }: ZvPageProps) {
     shown.current = true;
     return () => {
       shown.current = false;
+      // A sheet opened over the page goes with it.
+      closeAllSheets();
     };
   }, []);
   const { state: listState, chosen } = list;
