@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ApiException } from '../../core/errors/api_exception';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
@@ -106,14 +106,10 @@ const runsLine = (runs: number) => (runs > 0 ? String(runs) : undefined);
 
 function Body({ overview: o, busy, onNarrow, error, onRetry }: BodyProps) {
   const s = useStrings();
-  const g = useMemo(() => glosses(s), [s]);
   const empty = o.isEmpty;
-  const detect = o.languageDetection;
-  const docs = o.documents;
-  const cs = o.codeSwitching;
-  const ret = o.retrieval;
-  // The comparisons are drawn a few at a time, so a new answer never blocks the screen for long.
-  const comparisons = useGrowing(o.comparisons, 6);
+  // What lies below the headline figures is drawn in the background, in slices, so a new answer
+  // shows at once and no single task draws all of it.
+  const later = useDeferredValue(o);
   return (
     <div className="zv-research__list">
       <p className="zv-research__note">{s.researchAdminNote}</p>
@@ -140,6 +136,24 @@ function Body({ overview: o, busy, onNarrow, error, onRetry }: BodyProps) {
         />
         <Note text={s.researchOutcomesNote} />
       </Section>
+      <Lower overview={later} />
+      {error !== null && <ZvStateView.error message={error} onRetry={onRetry} compact strings={s} />}
+    </div>
+  );
+}
+
+const Lower = memo(function Lower({ overview: o }: { overview: ResearchOverview }) {
+  const s = useStrings();
+  const g = useMemo(() => glosses(s), [s]);
+  const empty = o.isEmpty;
+  const detect = o.languageDetection;
+  const docs = o.documents;
+  const cs = o.codeSwitching;
+  const ret = o.retrieval;
+  // The comparisons are drawn a few at a time, so a new answer never blocks the screen for long.
+  const comparisons = useGrowing(o.comparisons, 6);
+  return (
+    <>
       {(!empty || detect.runs > 0) && (
         <Section title={s.researchDetectTitle} subtitle={runsLine(detect.runs)}>
           {detect.runs > 0 && (
@@ -236,10 +250,9 @@ function Body({ overview: o, busy, onNarrow, error, onRetry }: BodyProps) {
           </Section>
         </>
       )}
-      {error !== null && <ZvStateView.error message={error} onRetry={onRetry} compact strings={s} />}
-    </div>
+    </>
   );
-}
+});
 
 function Section({ title, subtitle, children }: { title: string; subtitle?: string; children: ReactNode }) {
   return (
