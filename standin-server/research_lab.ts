@@ -105,7 +105,7 @@ function seed() {
   const nothing = { chars: 0, passages: 0 };
   const codeSwitching = study('code_switching', 40, (i) => ({
     word: ['exact', 'complete', 'partial', 'none', 'unrecorded'][i % 5]!,
-    mark: i % 5 === 4 ? null : [100, 80, 45, 0][i % 5]! + Math.round(next() * 10),
+    mark: i % 5 === 4 ? null : Math.min(100, [95, 80, 45, 0][i % 5]! + Math.round(next() * 10) * (i % 5 === 3 ? 0 : 1)),
     latencyMs: 500 + next() * 1500,
     ...nothing,
   }));
