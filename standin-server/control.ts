@@ -14,6 +14,7 @@ export interface Controls {
   log(): LoggedRequest[];
   clearLog(): void;
   digest(outcome: DigestOutcome): void;
+  expireCsrf(): void;
 }
 
 const longestRefusalMs = 10 * 60_000;
@@ -60,6 +61,9 @@ export async function handleControl(controls: Controls, pathname: string, req: I
         res.once('finish', () => void controls.refuse(ms));
         return json({ ok: true, ms }, 200, { Connection: 'close' });
       }
+      case 'POST csrf/expire':
+        controls.expireCsrf();
+        return json({ ok: true });
       case 'POST digest': {
         const outcome = (body as { outcome?: unknown } | null)?.outcome;
         if (!digestOutcomes.includes(outcome as DigestOutcome)) {

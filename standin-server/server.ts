@@ -56,6 +56,8 @@ export interface Standin {
   reset(): void;
   fault(f: Fault): void;
   clearFaults(): void;
+  /** Every CSRF pair handed out so far goes stale, so the next write that carries one is refused. */
+  expireCsrf(): void;
   /** Stops accepting connections (and drops open ones) for ms, then listens again on the same port. */
   refuse(ms: number): Promise<void>;
   /** Resolves once a refusal is over and connections are taken again. */
@@ -288,6 +290,7 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
     log: () => requestLog.list(),
     clearLog: () => requestLog.clear(),
     digest: (outcome: DigestOutcome) => setDigestOutcome(state.world, outcome),
+    expireCsrf: () => state.expireCsrf(),
   };
 
   await listen();

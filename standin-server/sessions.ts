@@ -36,6 +36,11 @@ export class Sessions {
     this.byId.delete(session.id);
   }
 
+  /** Every CSRF token handed to a session is forgotten, as when a server's tokens expire. */
+  forgetCsrf(): void {
+    for (const session of this.byId.values()) session.csrfTokens.clear();
+  }
+
   clear(): void {
     this.byId.clear();
   }

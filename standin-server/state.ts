@@ -18,6 +18,12 @@ export class StandinState {
     return this.users.find((u) => u.username === username) ?? null;
   }
 
+  /** Every CSRF pair handed out so far goes stale. */
+  expireCsrf(): void {
+    this.sessions.forgetCsrf();
+    this.csrf.clear();
+  }
+
   reset(): void {
     this.sessions.clear();
     this.csrf.clear();
