@@ -1,5 +1,7 @@
 import type { Route } from '../router.ts';
 import { accountRoutes } from './account.ts';
+import { adminPlanRoutes } from './admin_plans.ts';
+import { adminUserRoutes } from './admin_users.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
@@ -32,4 +34,6 @@ export const routes: readonly Route[] = [
   ...translateRoutes,
   ...newsRoutes,
   ...weatherRoutes,
+  ...adminUserRoutes,
+  ...adminPlanRoutes,
 ];
