@@ -52,6 +52,8 @@ const pages: Readonly<Record<string, Page>> = {
   '/translate': page(() => import('../features/translate/translate_page'), 'TranslatePage'),
   '/news': page(() => import('../features/news/news_page'), 'NewsPage'),
   '/weather': page(() => import('../features/weather/weather_page'), 'WeatherPage'),
+  '/subscriptions': page(() => import('../features/admin/subscriptions_page'), 'SubscriptionsPage'),
+  '/console/accounts': page(() => import('../features/admin/users_page'), 'UsersPage'),
 };
 
 setRoutePreloader((name) => {
@@ -66,6 +68,7 @@ export const routeNames: readonly string[] = [
   '/login', '/login/password', '/app', '/onboarding', '/history', '/profile', '/plus', '/payment', '/voice',
   '/news', '/weather', '/translate', '/transcribe', '/knowledge', '/intelligence', '/subscriptions', '/enquiries',
   '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat', '/news/story',
+  '/console/accounts',
 ];
 
 function PageSpinner() {
