@@ -114,8 +114,7 @@ export function UserSheet({ account, onDone }: { account: UserAccount | null; on
             <IonButton
               fill="clear"
               className="zv-console-sheet__eye"
-              aria-label={s.usersFieldPassword}
-              aria-pressed={showPassword}
+              aria-label={showPassword ? s.passwordHide : s.passwordShow}
               onClick={() => setShowPassword((shown) => !shown)}
             >
               <ZvIcon name={showPassword ? 'visibility_off' : 'visibility'} size={22} slot="icon-only" />
