@@ -163,7 +163,7 @@ export class ConsoleBook {
   }
 
   private seedRecord(ago: (ms: number) => Date): void {
-    const joseph = this.users.find((u) => u.username.startsWith('joseph'));
+    const joseph = this.users.find((u) => u.username.startsWith('joseph') && u.realName !== '');
     if (joseph) {
       this.overrides.set(joseph.username, new Map([['voice_minutes', { value: 30, note: 'Records the farmers’ radio call-in.', setBy: 'admin', updatedAt: ago(3 * day) }]]));
       this.grants.set(joseph.username, [

@@ -1,4 +1,5 @@
 import { consoleRefusal, consoleRoute, queryText } from '../console.ts';
+import { mysqlDate } from '../dates.ts';
 import { consoleBook, figureWord, isStaff, metricNamed, reasons, trailKinds, type ConsoleBook } from '../console_book.ts';
 import { json, type Reply } from '../http_util.ts';
 import { ladder, rungOf, type RungKey } from '../plans.ts';
@@ -15,13 +16,15 @@ function bodyOf(ctx: MemberCtx): Record<string, unknown> {
 const noteMissing = () => consoleRefusal('Say why: every change needs a note for the record.');
 const rungKeyOf = (value: unknown): RungKey | null => ladder.find((r) => r.key === text(value))?.key ?? null;
 
-/** The end of the given day in the server's zone is close enough for a stand-in: the day itself, or none when it is no real day. */
-function endDay(value: string): Date | null {
+/** The last second of the given day in the server's zone; none when it is no real day. */
+function endDay(value: string, timeZone: string): Date | null {
   const match = dayShape.exec(value);
   if (!match) return null;
   const [, y, m, d] = match.map(Number) as [number, number, number, number];
-  const date = new Date(y, m - 1, d, 23, 59, 59);
-  return date.getFullYear() === y && date.getMonth() === m - 1 && date.getDate() === d ? date : null;
+  const guess = new Date(Date.UTC(y, m - 1, d, 23, 59, 59));
+  if (guess.getUTCMonth() !== m - 1 || guess.getUTCDate() !== d) return null;
+  const shown = Date.parse(`${mysqlDate(guess, timeZone).replace(' ', 'T')}Z`);
+  return new Date(guess.getTime() - (shown - guess.getTime()));
 }
 
 /** A figure the body carries for a metric: a switch takes a JSON boolean, a count a JSON whole number. */
@@ -77,7 +80,7 @@ function grant(ctx: MemberCtx): Reply {
   if (!(reasons as readonly string[]).includes(reason)) return consoleRefusal('That reason code is not one the server knows.');
   let expiresAt: Date | null = null;
   if ('expires_at' in body) {
-    expiresAt = endDay(text(body.expires_at));
+    expiresAt = endDay(text(body.expires_at), ctx.settings.timeZone);
     if (!expiresAt) return consoleRefusal('The end date must be a real day written as YYYY-MM-DD.');
   }
   const before = rungOf(book.rungOfUser(user)).label;
