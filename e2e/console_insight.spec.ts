@@ -302,18 +302,13 @@ test('Locked accounts opens the sheet of who cannot sign in', async ({
   expect(overviewReads(standin)).toBe(before);
 });
 
-test('Accounts opens the accounts page on the newest, and coming back reads the overview again', async ({
-  page,
-  standin,
-}) => {
+test('Accounts opens the accounts page on the newest, and coming back reads the overview again', async ({ page, standin }) => {
   const screen = await openIntelligence(page, standin);
   await figure(screen, 'Accounts').click();
   await expect(page).toHaveURL(/\/console\/accounts$/);
-  expect(
-    await page.evaluate(
-      () => (history.state as { usr?: { args?: unknown } })?.usr?.args ?? null
-    )
-  ).toEqual({ sort: 'recent', search: '' });
+  const accounts = pageWith(page, 'zv-console');
+  await expect(accounts.getByRole('button', { name: 'Newest', pressed: true })).toBeVisible();
+  expect(standin.log().filter((r) => r.path === 'api/admin/users').map((r) => r.query)).toEqual([[]]);
   const before = overviewReads(standin);
   await page.goBack();
   await expect(figure(screen, 'Accounts')).toBeVisible();

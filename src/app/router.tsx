@@ -55,6 +55,8 @@ const pages: Readonly<Record<string, Page>> = {
   '/intelligence': page(() => import('../features/intelligence/intelligence_page'), 'IntelligencePage'),
   '/research': page(() => import('../features/research/research_page'), 'ResearchPage'),
   '/console/messages': page(() => import('../features/messages/messages_page'), 'MessagesPage'),
+  '/subscriptions': page(() => import('../features/admin/subscriptions_page'), 'SubscriptionsPage'),
+  '/console/accounts': page(() => import('../features/admin/users_page'), 'UsersPage'),
 };
 
 setRoutePreloader((name) => {
@@ -70,6 +72,7 @@ export const routeNames: readonly string[] = [
   '/news', '/weather', '/translate', '/transcribe', '/knowledge', '/intelligence', '/subscriptions', '/enquiries',
   '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat', '/news/story',
   '/console/messages',
+  '/console/accounts',
 ];
 
 function PageSpinner() {

@@ -1,6 +1,8 @@
 import type { Route } from '../router.ts';
 import { accountRoutes } from './account.ts';
 import { adminMessageRoutes } from './admin_messages.ts';
+import { adminPlanRoutes } from './admin_plans.ts';
+import { adminUserRoutes } from './admin_users.ts';
 import { authRoutes } from './auth.ts';
 import { chatRoutes } from './chat.ts';
 import { contactRoutes } from './contact.ts';
@@ -38,4 +40,6 @@ export const routes: readonly Route[] = [
   ...adminMessageRoutes,
   ...intelligenceRoutes,
   ...researchRoutes,
+  ...adminUserRoutes,
+  ...adminPlanRoutes,
 ];

@@ -87,6 +87,13 @@ import volume_off from '@material-symbols/svg-400/rounded/volume_off.svg?raw';
 import volume_up from '@material-symbols/svg-400/rounded/volume_up.svg?raw';
 import wb_sunny from '@material-symbols/svg-400/rounded/wb_sunny.svg?raw';
 import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
+import group from '@material-symbols/svg-400/rounded/group.svg?raw';
+import person_add from '@material-symbols/svg-400/rounded/person_add.svg?raw';
+import person_off from '@material-symbols/svg-400/rounded/person_off.svg?raw';
+import receipt_long from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import search_off from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
+import undo from '@material-symbols/svg-400/rounded/undo.svg?raw';
 
 import cancel from '@material-symbols/svg-400/rounded/cancel.svg?raw';
 import flag_fill from '@material-symbols/svg-400/rounded/flag-fill.svg?raw';
@@ -99,6 +106,13 @@ const sources = {
   add_circle_outline,
   'add_circle_outline-fill': add_circle_outline_fill,
   arrow_back,
+  group,
+  person_add,
+  person_off,
+  receipt_long,
+  search_off,
+  sell,
+  undo,
   arrow_drop_down,
   arrow_upward,
   article,

@@ -12,8 +12,8 @@ import { closeAllSheets } from '../../core/widgets/zv_sheet_host';
 import { AppScope } from '../../state/app_scope';
 import { ConsoleFrame, endConsoleSession, useConsoleGate } from '../admin/console_frame';
 import { ConsoleReads } from '../admin/console_reads';
+import { openUsersPage } from '../admin/users_route';
 import { openMessagesPage } from '../messages/messages_route';
-import { openAccountsPage } from './accounts_link';
 import { figureGroups, type Figure, type FigureTap } from './intelligence_rules';
 import { openLockedSheet } from './locked_sheet';
 import './intelligence_page.css';
@@ -73,7 +73,7 @@ export function IntelligencePage() {
   const tap = (where: FigureTap, safety: Safety) => {
     switch (where) {
       case 'accounts':
-        return void back(openAccountsPage());
+        return void back(openUsersPage({ sort: 'recent' }));
       case 'messages':
         return void back(openMessagesPage());
       case 'flagged':
