@@ -64,6 +64,11 @@ const pages: Readonly<Record<string, Page>> = {
   '/knowledge/document': page(() => import('../features/knowledge/knowledge_document_page'), 'KnowledgeDocumentPage'),
   '/knowledge/test': page(() => import('../features/knowledge/knowledge_test_page'), 'KnowledgeTestPage'),
   '/enquiries': page(() => import('../features/admin/enquiries_page'), 'EnquiriesPage'),
+  '/intelligence': page(() => import('../features/intelligence/intelligence_page'), 'IntelligencePage'),
+  '/research': page(() => import('../features/research/research_page'), 'ResearchPage'),
+  '/console/messages': page(() => import('../features/messages/messages_page'), 'MessagesPage'),
+  '/subscriptions': page(() => import('../features/admin/subscriptions_page'), 'SubscriptionsPage'),
+  '/console/accounts': page(() => import('../features/admin/users_page'), 'UsersPage'),
 };
 
 setRoutePreloader((name) => {
@@ -79,6 +84,8 @@ export const routeNames: readonly string[] = [
   '/news', '/weather', '/translate', '/transcribe', '/knowledge', '/intelligence', '/subscriptions', '/enquiries',
   '/research', '/notifications', '/memory', '/create', '/about', '/contact', '/chat', '/news/story',
   '/knowledge/document', '/knowledge/test',
+  '/console/messages',
+  '/console/accounts',
 ];
 
 function PageSpinner() {

@@ -1,5 +1,8 @@
 import type { Route } from '../router.ts';
 import { accountRoutes } from './account.ts';
+import { adminMessageRoutes } from './admin_messages.ts';
+import { adminPlanRoutes } from './admin_plans.ts';
+import { adminUserRoutes } from './admin_users.ts';
 import { authRoutes } from './auth.ts';
 import { billingRoutes } from './billing.ts';
 import { chatRoutes } from './chat.ts';
@@ -10,9 +13,11 @@ import { enquiryRoutes } from './enquiries.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { knowledgeRoutes } from './knowledge.ts';
 import { memoryRoutes } from './memory.ts';
+import { intelligenceRoutes } from './intelligence.ts';
 import { languageRoutes } from './languages.ts';
 import { newsRoutes } from './news.ts';
 import { notificationRoutes } from './notifications.ts';
+import { researchRoutes } from './research.ts';
 import { speakRoutes } from './speak.ts';
 import { speechRoutes } from './speech.ts';
 import { translateRoutes } from './translate.ts';
@@ -40,4 +45,9 @@ export const routes: readonly Route[] = [
   ...newsRoutes,
   ...weatherRoutes,
   ...knowledgeRoutes,
+  ...adminMessageRoutes,
+  ...intelligenceRoutes,
+  ...researchRoutes,
+  ...adminUserRoutes,
+  ...adminPlanRoutes,
 ];

@@ -112,12 +112,31 @@ import help_outline from '@material-symbols/svg-400/rounded/help.svg?raw';
 import notifications_none from '@material-symbols/svg-400/rounded/notifications.svg?raw';
 import auto_awesome_motion from '@material-symbols/svg-400/rounded/auto_awesome_motion.svg?raw';
 import workspace_premium from '@material-symbols/svg-400/rounded/workspace_premium.svg?raw';
+import group from '@material-symbols/svg-400/rounded/group.svg?raw';
+import person_add from '@material-symbols/svg-400/rounded/person_add.svg?raw';
+import person_off from '@material-symbols/svg-400/rounded/person_off.svg?raw';
+import receipt_long from '@material-symbols/svg-400/rounded/receipt_long.svg?raw';
+import search_off from '@material-symbols/svg-400/rounded/search_off.svg?raw';
+import sell from '@material-symbols/svg-400/rounded/sell.svg?raw';
+import undo from '@material-symbols/svg-400/rounded/undo.svg?raw';
+
+import flag_fill from '@material-symbols/svg-400/rounded/flag-fill.svg?raw';
+import keyboard from '@material-symbols/svg-400/rounded/keyboard.svg?raw';
+import lock_open from '@material-symbols/svg-400/rounded/lock_open.svg?raw';
+import update from '@material-symbols/svg-400/rounded/update.svg?raw';
 
 const sources = {
   add,
   add_circle_outline,
   'add_circle_outline-fill': add_circle_outline_fill,
   arrow_back,
+  group,
+  person_add,
+  person_off,
+  receipt_long,
+  search_off,
+  sell,
+  undo,
   arrow_drop_down,
   arrow_upward,
   article,
@@ -226,6 +245,10 @@ const sources = {
   help_outline,
   notifications_none,
   auto_awesome_motion,
+  'flag-fill': flag_fill,
+  keyboard,
+  lock_open,
+  update,
 } as const;
 
 type SourceName = keyof typeof sources;

@@ -111,7 +111,7 @@ export interface ConsoleFrameProps {
   /** The screen's `.notForYou` and `.notForYouBody` texts. */
   readonly notForYou: { readonly title: string; readonly body: string };
   /** The refresh action of the app bar (paged lists): its tooltip, what it runs, and whether a reload runs. */
-  readonly refresh?: { readonly label: string; readonly run: () => Promise<void>; readonly busy: boolean };
+  readonly refresh?: { readonly label: string; readonly run: () => Promise<void>; readonly busy: boolean; readonly icon?: ZvIconName };
   /** Pull-to-refresh over the content; the gesture completes when the promise settles. */
   readonly onPull?: () => Promise<void>;
   /** Drawn only while the gate allows; it may be a `PagedListContent`. */
@@ -138,7 +138,7 @@ export function ConsoleFrame({ title, gate, notForYou, refresh, onPull, children
         actions={
           allowed && refresh ? (
             <IonButton title={refresh.label} aria-label={refresh.label} disabled={refresh.busy} onClick={() => void refresh.run()}>
-              <ZvIcon name="refresh" size={24} slot="icon-only" />
+              <ZvIcon name={refresh.icon ?? 'refresh'} size={24} slot="icon-only" />
             </IonButton>
           ) : undefined
         }

@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import './sheet_frame.css';
+
+/** The modal class of the console's bottom sheets: as tall as what they hold, up to the screen. */
+export const consoleSheetClass = 'zv-console-sheet';
+
+/** A console sheet's title over its content, scrolling when taller than the screen. */
+export function ConsoleSheetFrame({ title, children }: { title: string; children?: ReactNode }) {
+  return (
+    <div className="zv-console-sheet__body">
+      <h2 className="zv-title-large zv-console-sheet__title">{title}</h2>
+      {children}
+    </div>
+  );
+}
