@@ -1,0 +1,171 @@
+// The subscription console in the end-to-end build, in Chromium with the CPU slowed 4×, as an
+// administrator: how soon the page shows its ladder, counters and record after the tap; how
+// soon a member's panel is drawn once the member's answer is in; and, over 1,000 accounts
+// read page by page, the longest task while each "Read N more" appends.
+import { rm } from 'node:fs/promises';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { consoleBook } from '../standin-server/console_book';
+import { startStandin, type Standin } from '../standin-server/server';
+import { buildE2eApp, median, ms } from './support';
+
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const slowdown = 4;
+const pageGoal = 800;
+const panelGoal = 300;
+const taskGoal = 50;
+const accounts = 1000;
+
+// In the page as a script text: the TypeScript runner would name inner functions
+// with a helper that does not exist there.
+const pageScript = (baseUrl: string) => `(() => {
+  if (location.protocol !== 'http:') return;
+  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
+  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  const shown = () => document.querySelector('.ion-page:not(.ion-page-hidden) .zv-subs');
+  window.__zvTasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__zvTasks.push(e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+  window.__zvBench = {
+    armPage() {
+      let tapped = -1;
+      window.__zvPage = new Promise((resolve, reject) => {
+        const check = () => {
+          const now = performance.now();
+          if (now - tapped > 30000) return reject(new Error('the subscriptions page did not fill within 30 s'));
+          const screen = shown();
+          const ready = screen !== null && screen.querySelectorAll('.zv-subs__counter').length === 4 &&
+            screen.querySelectorAll('.zv-subs__rung').length > 0 && screen.querySelectorAll('.zv-trail__line').length > 0;
+          if (!ready) return void requestAnimationFrame(check);
+          resolve(now - tapped);
+        };
+        document.addEventListener('click', (event) => {
+          if (tapped >= 0 || !(event.target instanceof Element)) return;
+          const button = event.target.closest('button, [role="button"]');
+          if (button === null || !/Subscriptions/.test(button.textContent || '')) return;
+          tapped = performance.now();
+          requestAnimationFrame(check);
+        }, true);
+      });
+    },
+    /** From the member answer's last byte to the frame that shows the panel. */
+    armPanel(name) {
+      window.__zvPanel = new Promise((resolve, reject) => {
+        const started = performance.now();
+        const check = () => {
+          if (performance.now() - started > 30000) return reject(new Error('the member panel did not show within 30 s'));
+          const panel = document.querySelector('.ion-page:not(.ion-page-hidden) .zv-subs__panel');
+          const answer = performance.getEntriesByType('resource').filter((e) => e.name.includes('plans/member')).pop();
+          if (panel === null || answer === undefined || panel.getAttribute('aria-label') !== name) return void requestAnimationFrame(check);
+          resolve(performance.now() - answer.responseEnd);
+        };
+        requestAnimationFrame(check);
+      });
+    },
+  };
+})();`;
+
+async function adminContext(browser: Browser, standin: Standin): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await context.request.post(`${standin.baseUrl}/auth/attemptLogin`, {
+    form: { username: 'admin', password: 'zuvara-admin', remember_me: '1' },
+    maxRedirects: 0,
+  });
+  await context.addInitScript(pageScript(standin.baseUrl));
+  return context;
+}
+
+async function openShell(context: BrowserContext, standin: Standin): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await page.goto(`${standin.origin}/`);
+  await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 30_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1000);
+  return page;
+}
+
+const shownPage = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+interface Run {
+  page: number;
+  panel: number;
+  appends: number;
+  longest: number;
+}
+
+async function once(browser: Browser, standin: Standin): Promise<Run> {
+  standin.reset();
+  consoleBook(standin.world()).addMembers(accounts - consoleBook(standin.world()).users.length);
+  const context = await adminContext(browser, standin);
+  try {
+    const page = await openShell(context, standin);
+    await page.evaluate('window.__zvBench.armPage()');
+    await page.locator('.zv-shell__tab:not(.zv-shell__tab--hidden)').getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Subscriptions' }).click();
+    const opened = (await page.evaluate('window.__zvPage')) as number;
+    if (process.env.BENCH_TRACE) console.log(`opened ${opened}`);
+    await page.waitForTimeout(800);
+
+    const screen = shownPage(page);
+    await screen.getByRole('textbox', { name: 'a name, an address or a username' }).fill('joseph32');
+    await screen.getByRole('button', { name: 'Read the member' }).click();
+    const row = screen.locator('.zv-subs__account').filter({ has: page.getByText('@joseph32', { exact: true }) });
+    await row.waitFor();
+    await page.evaluate('window.__zvBench.armPanel("Joseph Waiswa")');
+    await row.click();
+    const panel = (await page.evaluate('window.__zvPanel')) as number;
+
+    await screen.getByRole('button', { name: /^Accounts: / }).click();
+    const list = shownPage(page);
+    await list.locator('.zv-user-tile').first().waitFor();
+    await page.waitForTimeout(800);
+    await page.evaluate('window.__zvTasks.length = 0');
+    let appends = 0;
+    for (;;) {
+      const more = list.getByRole('button', { name: /^Read \d+ more$/ });
+      if ((await more.count()) === 0) break;
+      const held = await list.locator('.zv-user-tile').count();
+      await more.click();
+      await list.locator('.zv-user-tile').nth(held).waitFor();
+      appends += 1;
+      if (process.env.BENCH_TRACE) console.log(`append ${appends}: ${held} held`);
+    }
+    await page.waitForTimeout(300);
+    const tasks = (await page.evaluate('window.__zvTasks')) as number[];
+    const shown = await list.locator('.zv-user-tile').count();
+    if (shown !== accounts) throw new Error(`the list holds ${shown} rows, not ${accounts}`);
+    return { page: opened, panel, appends, longest: Math.max(0, ...tasks) };
+  } finally {
+    await context.close();
+  }
+}
+
+async function measure(standin: Standin): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  try {
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) results.push(await once(browser, standin));
+    const line = (label: string, values: number[], goal: string) =>
+      console.log(`${label.padEnd(58)} median ${ms(median(values))} of ${runs} at ${slowdown}× CPU  (goal ${goal}); each ${values.map(ms).join(', ')}`);
+    line('the subscriptions page: ladder, counters and record shown', results.map((r) => r.page), `under ${pageGoal} ms`);
+    line("a member's panel drawn after the answer arrived", results.map((r) => r.panel), `under ${panelGoal} ms`);
+    line(`${accounts} accounts in ${results[0]!.appends} appends: the longest task`, results.map((r) => r.longest), `under ${taskGoal} ms`);
+  } finally {
+    await browser.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const dir = await buildE2eApp('zv-subs-');
+  const standin = await startStandin({ port: 0, appDir: dir });
+  try {
+    await measure(standin);
+  } finally {
+    await standin.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
