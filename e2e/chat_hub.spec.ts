@@ -48,7 +48,8 @@ test('an administrator also finds the staff features in the menu', async ({ page
     .poll(() => menuLabels(page))
     .toEqual(['Uganda news', 'Weather', 'Knowledge', 'Intelligence', 'Subscriptions', 'Enquiries', 'Settings']);
   await page.getByRole('button', { name: 'Intelligence' }).click();
-  await expect(shownPage(page).getByText('Intelligence is not in the app yet')).toBeVisible();
+  await expect(shownPage(page).getByRole('heading', { name: 'Intelligence' })).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/intelligence');
 });
 
 test('the hub holds a new conversation: the greeting stays above it, and New chat starts afresh', async ({ page, standin }) => {

@@ -12,6 +12,14 @@ async function openInbox(page: Page, standin: Standin): Promise<Locator> {
   return inbox;
 }
 
+// The inbox groups by day: seeded at midday and shown at midday, its days do not depend on the hour the test runs.
+test.beforeEach(async ({ page, standin }) => {
+  const kampala = new Date(Date.now() + 3 * 3_600_000);
+  const noon = new Date(Date.UTC(kampala.getUTCFullYear(), kampala.getUTCMonth(), kampala.getUTCDate(), 9));
+  standin.reset(noon);
+  await page.clock.setFixedTime(noon);
+});
+
 const notices = (scope: Locator) => scope.locator('.zv-notice');
 const notice = (scope: Locator, title: string) => scope.locator('.zv-inbox__row', { has: scope.page().locator('.zv-notice__title', { hasText: title }) });
 const snack = (page: Page) => page.locator('ion-toast').last();

@@ -53,7 +53,8 @@ export interface Standin {
   readonly origin: string;
   readonly baseUrl: string;
   readonly port: number;
-  reset(): void;
+  /** Back to the seed, dated `now` (the present when left out). */
+  reset(now?: Date): void;
   fault(f: Fault): void;
   clearFaults(): void;
   /** Every CSRF pair handed out so far goes stale, so the next write that carries one is refused. */
@@ -267,8 +268,8 @@ export async function startStandin(options: StandinOptions = {}): Promise<Standi
   }
 
   const controls = {
-    reset() {
-      state.reset();
+    reset(now?: Date) {
+      state.reset(now);
       requestLog.clear();
       faults.clear();
     },

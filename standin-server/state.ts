@@ -24,9 +24,10 @@ export class StandinState {
     this.csrf.clear();
   }
 
-  reset(): void {
+  /** `now` dates the seed, for tests whose screens group by day and must not depend on the hour they run at. */
+  reset(now: Date = new Date()): void {
     this.sessions.clear();
     this.csrf.clear();
-    this.world = seedWorld(this.users, new Date());
+    this.world = seedWorld(this.users, now);
   }
 }
