@@ -1,15 +1,12 @@
 import {
   IonButton,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonInput,
   IonRefresher,
   IonRefresherContent,
   useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ApiException } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -62,7 +59,7 @@ export function MemoryPage() {
 
   const _load = useCallback((): Promise<ReadOutcome> => {
     const turn = reads.start();
-    setListing((now) => ({ ...now, loading: true, error: null }));
+    setListing((now) => (now.loading && now.error === null ? now : { ...now, loading: true, error: null }));
     const read = (async (): Promise<ReadOutcome> => {
       try {
         const list = await new MemoryService(state.api).all();
@@ -86,12 +83,18 @@ export function MemoryPage() {
     return read;
   }, [reads, state]);
 
-  useEffect(() => {
+  // Started as the page is put in, the read overlaps the page's first drawing and its slide in;
+  // the page opens on its spinner all the same. A page taken out in the same turn (a strict
+  // remount) reads once.
+  useLayoutEffect(() => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => void _load());
+    let gone = false;
+    queueMicrotask(() => {
+      if (!gone) void _load();
+    });
     return () => {
+      gone = true;
       shown.current = false;
-      cancelAnimationFrame(frame);
     };
   }, [_load]);
 
@@ -213,6 +216,7 @@ export function MemoryPage() {
   const rows = useMemo(() => _shown(list, kind, deferredQuery), [list, kind, deferredQuery]);
   const dismiss = useCallback((m: ZvMemory) => void _remove(m), [_remove]);
   const memoryOff = _memoryOff(state.account, list);
+  const pullable = useWhenIdle(!(loading && list.isEmpty));
   const title = s.featureLabel('memory', ZvFeature.memory.label);
 
   const body = () => {
@@ -258,21 +262,41 @@ export function MemoryPage() {
         }
       />
       <IonContent className="zv-memory">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => void _load().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {pullable && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => void _load().finally(() => event.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {body()}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="zv-memory__fab">
-          <IonFabButton title={s.memoryAdd} aria-label={s.memoryAdd} onClick={() => _write(null)}>
-            <ZvIcon name="add" size={26} />
-          </IonFabButton>
-        </IonFab>
+        {/* A plain round button: it is drawn with the page's first frame, without components of its own to start. */}
+        <button type="button" slot="fixed" className="zv-memory__fab" title={s.memoryAdd} aria-label={s.memoryAdd} onClick={() => _write(null)}>
+          <ZvIcon name="add" size={26} />
+        </button>
       </IonContent>
     </>
   );
+}
+
+/**
+ * True once `ready` has held and the phone has had a moment to spare: the pull-down and its
+ * spinner come in after the first screenful rather than with it.
+ */
+function useWhenIdle(ready: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!ready || idle) return;
+    const go = () => setIdle(true);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(go, { timeout: 500 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(go, 100);
+    return () => clearTimeout(timer);
+  }, [ready, idle]);
+  return idle;
 }
 
 function MemoryOffNote() {
@@ -293,37 +317,32 @@ function MemoryOffNote() {
 function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
   const s = useStrings();
   const hint = s.memorySearchHint;
+  // A plain field: it draws and follows keys without a component's own rendering and measuring.
   return (
     <div className="zv-memory__search">
-      <IonInput
-        className="zv-memory__field"
-        fill="outline"
-        aria-label={hint}
-        placeholder={hint}
-        value={query}
-        enterkeyhint="search"
-        inputmode="search"
-        autocomplete="off"
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        onKeyDown={(event: KeyboardEvent<HTMLIonInputElement>) => {
-          // The search runs as the member types; the key only puts the keyboard away.
-          if (event.key === 'Enter') void event.currentTarget.getInputElement().then((input) => input.blur());
-        }}
-      >
-        <ZvIcon slot="start" name="search" size={22} color="inkSoft" />
+      <label className="zv-memory__field">
+        <ZvIcon name="search" size={22} color="inkSoft" />
+        <input
+          type="text"
+          value={query}
+          placeholder={hint}
+          aria-label={hint}
+          enterKeyHint="search"
+          inputMode="search"
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            // The search runs as the member types; the key only puts the keyboard away.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
         {query !== '' && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            className="zv-memory__clear"
-            title={s.cancel}
-            aria-label={s.cancel}
-            onClick={() => onChange('')}
-          >
-            <ZvIcon name="close" size={20} slot="icon-only" />
-          </IonButton>
+          <button type="button" className="zv-memory__clear" title={s.cancel} aria-label={s.cancel} onClick={() => onChange('')}>
+            <ZvIcon name="close" size={20} />
+          </button>
         )}
-      </IonInput>
+      </label>
     </div>
   );
 }
