@@ -6,7 +6,7 @@ import {
   useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ApiException } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -211,9 +211,9 @@ export function MemoryPage() {
   };
 
   const { list, loading, error } = listing;
-  // The field follows every key at once; the list follows when there is time.
-  const deferredQuery = useDeferredValue(query);
-  const rows = useMemo(() => _shown(list, kind, deferredQuery), [list, kind, deferredQuery]);
+  // The field draws each key itself; the list follows as a transition, which gives way to the next key.
+  const search = useCallback((text: string) => startTransition(() => setQuery(text)), []);
+  const rows = useMemo(() => _shown(list, kind, query), [list, kind, query]);
   const dismiss = useCallback((m: ZvMemory) => void _remove(m), [_remove]);
   const memoryOff = _memoryOff(state.account, list);
   const pullable = useWhenIdle(!(loading && list.isEmpty));
@@ -224,19 +224,8 @@ export function MemoryPage() {
     if (error !== null && list.isEmpty) return <ZvStateView.error message={error} onRetry={() => void _load()} strings={s} />;
     return (
       <div className="zv-tool-column zv-memory__column">
-        <SearchField query={query} onChange={setQuery} />
-        {!list.isEmpty && (
-          <div className="zv-memory__chips" role="group" aria-label={s.memoryTypeLabel}>
-            <ChoiceChip selected={kind === null} onChoose={() => setKind(null)}>
-              {s.memoryFilterAll}
-            </ChoiceChip>
-            {_kinds(list).map((k) => (
-              <ChoiceChip key={k} selected={kind === k} onChoose={() => setKind(k)}>
-                {s.memoryType(k)}
-              </ChoiceChip>
-            ))}
-          </div>
-        )}
+        <SearchField initial={query} onChange={search} />
+        {!list.isEmpty && <KindChips list={list} kind={kind} onChoose={setKind} />}
         {memoryOff && <MemoryOffNote />}
         {rows.length > 0 ? (
           <MemoryRows rows={rows} onOpen={_write} onDismiss={dismiss} />
@@ -314,9 +303,42 @@ function MemoryOffNote() {
   );
 }
 
-function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+/** The chips of the kinds present; unchanged while the member types. */
+const KindChips = memo(function KindChips({
+  list,
+  kind,
+  onChoose,
+}: {
+  list: MemoryList;
+  kind: string | null;
+  onChoose: (kind: string | null) => void;
+}) {
+  const s = useStrings();
+  const kinds = useMemo(() => _kinds(list), [list]);
+  return (
+    <div className="zv-memory__chips" role="group" aria-label={s.memoryTypeLabel}>
+      <ChoiceChip selected={kind === null} onChoose={() => onChoose(null)}>
+        {s.memoryFilterAll}
+      </ChoiceChip>
+      {kinds.map((k) => (
+        <ChoiceChip key={k} selected={kind === k} onChoose={() => onChoose(k)}>
+          {s.memoryType(k)}
+        </ChoiceChip>
+      ))}
+    </div>
+  );
+});
+
+/** The field keeps its own text, so a key redraws the field alone; the page hears of each change. */
+const SearchField = memo(function SearchField({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {
   const s = useStrings();
   const hint = s.memorySearchHint;
+  // Put back after a spinner, the field shows the search still in force.
+  const [query, setQuery] = useState(initial);
+  const change = (text: string) => {
+    setQuery(text);
+    onChange(text);
+  };
   // A plain field: it draws and follows keys without a component's own rendering and measuring.
   return (
     <div className="zv-memory__search">
@@ -331,18 +353,18 @@ function SearchField({ query, onChange }: { query: string; onChange: (text: stri
           inputMode="search"
           autoComplete="off"
           spellCheck={false}
-          onChange={(event) => onChange(event.target.value)}
+          onChange={(event) => change(event.target.value)}
           onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
             // The search runs as the member types; the key only puts the keyboard away.
             if (event.key === 'Enter') event.currentTarget.blur();
           }}
         />
         {query !== '' && (
-          <button type="button" className="zv-memory__clear" title={s.cancel} aria-label={s.cancel} onClick={() => onChange('')}>
+          <button type="button" className="zv-memory__clear" title={s.cancel} aria-label={s.cancel} onClick={() => change('')}>
             <ZvIcon name="close" size={20} />
           </button>
         )}
       </label>
     </div>
   );
-}
+});
