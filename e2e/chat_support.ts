@@ -27,6 +27,8 @@ export async function holdNext(page: Page, path: string): Promise<() => void> {
 /** Back at the top of the screen, a finger pulls it down from `from` far enough to refresh it. */
 export async function pullDown(page: Page, screen: Locator, from = '.zv-history__list'): Promise<void> {
   await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+  // A page may be drawn while it still slides in; a thumb lands once it takes touches.
+  await screen.locator(from).hover({ position: { x: 10, y: 10 } });
   const box = (await screen.locator(from).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 10;
