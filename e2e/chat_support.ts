@@ -40,6 +40,8 @@ export async function pullDown(page: Page, screen: Locator, from = '.zv-history_
   });
   await expect(async () => {
     await screen.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop(0));
+    // A page may be drawn while it still slides in; a thumb lands once it takes touches.
+    await screen.locator(from).hover({ position: { x: 10, y: 10 } });
     const box = (await screen.locator(from).boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 10;

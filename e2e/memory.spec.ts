@@ -30,6 +30,8 @@ async function openMemory(page: Page): Promise<Locator> {
 
 /** Drags a row from its end towards its start, as a thumb does. */
 async function swipe(page: Page, row: Locator): Promise<void> {
+  // The list may be drawn while the page still slides in; a thumb lands once the row takes touches.
+  await row.hover({ position: { x: (await row.boundingBox())!.width - 20, y: 20 } });
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);

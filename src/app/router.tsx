@@ -14,7 +14,8 @@ import type { ZvPageProps } from './zv_router';
 
 type Page = ComponentType<ZvPageProps>;
 
-const fetchers = new WeakMap<Page, () => Promise<unknown>>();
+/** Each screen's code: the fetch while it is still to come, none once it is in. */
+const fetchers = new WeakMap<Page, () => Promise<unknown> | null>();
 
 /**
  * A screen in its own chunk. Once the chunk is in, the screen is drawn at once:
@@ -29,7 +30,7 @@ function page<K extends string>(load: () => Promise<Record<K, Page>>, name: K): 
   };
   const Lazy = lazy(fetch);
   const Screen = (props: ZvPageProps) => (loaded !== null ? createElement(loaded, props) : <Lazy {...props} />);
-  fetchers.set(Screen, fetch);
+  fetchers.set(Screen, () => (loaded !== null ? null : fetch()));
   return Screen;
 }
 
@@ -73,7 +74,7 @@ const pages: Readonly<Record<string, Page>> = {
 
 setRoutePreloader((name) => {
   const built = pages[name];
-  if (built !== undefined) void fetchers.get(built)?.();
+  return built === undefined ? null : (fetchers.get(built)?.() ?? null);
 });
 
 /** Routes shown as full-screen dialogs: they rise from below, with a close button. */

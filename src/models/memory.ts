@@ -16,6 +16,9 @@ export function importanceOf(value: unknown): number {
   return whole(value, defaultImportance);
 }
 
+/** Each memory's searched fields in lower case, made at its first search: a list is searched on every key. */
+const searched = new WeakMap<ZvMemory, readonly string[]>();
+
 /** One fact the assistant keeps about the member, addressed by its key. */
 export class ZvMemory {
   readonly key: string;
@@ -61,7 +64,12 @@ export class ZvMemory {
   matches(query: string): boolean {
     const q = query.trim().toLowerCase();
     if (q === '') return true;
-    return [this.value, this.caption, this.category, this.type].some((field) => field.toLowerCase().includes(q));
+    let fields = searched.get(this);
+    if (fields === undefined) {
+      fields = [this.value, this.caption, this.category, this.type].map((field) => field.toLowerCase());
+      searched.set(this, fields);
+    }
+    return fields.some((field) => field.includes(q));
   }
 
   /** The body of a change; the source and the dates are the server's own. */

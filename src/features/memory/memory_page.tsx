@@ -1,15 +1,12 @@
 import {
   IonButton,
   IonContent,
-  IonFab,
-  IonFabButton,
-  IonInput,
   IonRefresher,
   IonRefresherContent,
   useIonAlert,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ApiException } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -62,7 +59,7 @@ export function MemoryPage() {
 
   const _load = useCallback((): Promise<ReadOutcome> => {
     const turn = reads.start();
-    setListing((now) => ({ ...now, loading: true, error: null }));
+    setListing((now) => (now.loading && now.error === null ? now : { ...now, loading: true, error: null }));
     const read = (async (): Promise<ReadOutcome> => {
       try {
         const list = await new MemoryService(state.api).all();
@@ -86,12 +83,18 @@ export function MemoryPage() {
     return read;
   }, [reads, state]);
 
-  useEffect(() => {
+  // Started as the page is put in, the read overlaps the page's first drawing and its slide in;
+  // the page opens on its spinner all the same. A page taken out in the same turn (a strict
+  // remount) reads once.
+  useLayoutEffect(() => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => void _load());
+    let gone = false;
+    queueMicrotask(() => {
+      if (!gone) void _load();
+    });
     return () => {
+      gone = true;
       shown.current = false;
-      cancelAnimationFrame(frame);
     };
   }, [_load]);
 
@@ -208,11 +211,12 @@ export function MemoryPage() {
   };
 
   const { list, loading, error } = listing;
-  // The field follows every key at once; the list follows when there is time.
-  const deferredQuery = useDeferredValue(query);
-  const rows = useMemo(() => _shown(list, kind, deferredQuery), [list, kind, deferredQuery]);
+  // The field draws each key itself; the list follows as a transition, which gives way to the next key.
+  const search = useCallback((text: string) => startTransition(() => setQuery(text)), []);
+  const rows = useMemo(() => _shown(list, kind, query), [list, kind, query]);
   const dismiss = useCallback((m: ZvMemory) => void _remove(m), [_remove]);
   const memoryOff = _memoryOff(state.account, list);
+  const pullable = useWhenIdle(!(loading && list.isEmpty));
   const title = s.featureLabel('memory', ZvFeature.memory.label);
 
   const body = () => {
@@ -220,19 +224,8 @@ export function MemoryPage() {
     if (error !== null && list.isEmpty) return <ZvStateView.error message={error} onRetry={() => void _load()} strings={s} />;
     return (
       <div className="zv-tool-column zv-memory__column">
-        <SearchField query={query} onChange={setQuery} />
-        {!list.isEmpty && (
-          <div className="zv-memory__chips" role="group" aria-label={s.memoryTypeLabel}>
-            <ChoiceChip selected={kind === null} onChoose={() => setKind(null)}>
-              {s.memoryFilterAll}
-            </ChoiceChip>
-            {_kinds(list).map((k) => (
-              <ChoiceChip key={k} selected={kind === k} onChoose={() => setKind(k)}>
-                {s.memoryType(k)}
-              </ChoiceChip>
-            ))}
-          </div>
-        )}
+        <SearchField initial={query} onChange={search} />
+        {!list.isEmpty && <KindChips list={list} kind={kind} onChoose={setKind} />}
         {memoryOff && <MemoryOffNote />}
         {rows.length > 0 ? (
           <MemoryRows rows={rows} onOpen={_write} onDismiss={dismiss} />
@@ -258,21 +251,41 @@ export function MemoryPage() {
         }
       />
       <IonContent className="zv-memory">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => void _load().finally(() => event.detail.complete())}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+        {pullable && (
+          <IonRefresher
+            slot="fixed"
+            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => void _load().finally(() => event.detail.complete())}
+          >
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {body()}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end" className="zv-memory__fab">
-          <IonFabButton title={s.memoryAdd} aria-label={s.memoryAdd} onClick={() => _write(null)}>
-            <ZvIcon name="add" size={26} />
-          </IonFabButton>
-        </IonFab>
+        {/* A plain round button: it is drawn with the page's first frame, without components of its own to start. */}
+        <button type="button" slot="fixed" className="zv-memory__fab" title={s.memoryAdd} aria-label={s.memoryAdd} onClick={() => _write(null)}>
+          <ZvIcon name="add" size={26} />
+        </button>
       </IonContent>
     </>
   );
+}
+
+/**
+ * True once `ready` has held and the phone has had a moment to spare: the pull-down and its
+ * spinner come in after the first screenful rather than with it.
+ */
+function useWhenIdle(ready: boolean): boolean {
+  const [idle, setIdle] = useState(false);
+  useEffect(() => {
+    if (!ready || idle) return;
+    const go = () => setIdle(true);
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(go, { timeout: 500 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(go, 100);
+    return () => clearTimeout(timer);
+  }, [ready, idle]);
+  return idle;
 }
 
 function MemoryOffNote() {
@@ -290,40 +303,68 @@ function MemoryOffNote() {
   );
 }
 
-function SearchField({ query, onChange }: { query: string; onChange: (text: string) => void }) {
+/** The chips of the kinds present; unchanged while the member types. */
+const KindChips = memo(function KindChips({
+  list,
+  kind,
+  onChoose,
+}: {
+  list: MemoryList;
+  kind: string | null;
+  onChoose: (kind: string | null) => void;
+}) {
   const s = useStrings();
-  const hint = s.memorySearchHint;
+  const kinds = useMemo(() => _kinds(list), [list]);
   return (
-    <div className="zv-memory__search">
-      <IonInput
-        className="zv-memory__field"
-        fill="outline"
-        aria-label={hint}
-        placeholder={hint}
-        value={query}
-        enterkeyhint="search"
-        inputmode="search"
-        autocomplete="off"
-        onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
-        onKeyDown={(event: KeyboardEvent<HTMLIonInputElement>) => {
-          // The search runs as the member types; the key only puts the keyboard away.
-          if (event.key === 'Enter') void event.currentTarget.getInputElement().then((input) => input.blur());
-        }}
-      >
-        <ZvIcon slot="start" name="search" size={22} color="inkSoft" />
-        {query !== '' && (
-          <IonButton
-            slot="end"
-            fill="clear"
-            className="zv-memory__clear"
-            title={s.cancel}
-            aria-label={s.cancel}
-            onClick={() => onChange('')}
-          >
-            <ZvIcon name="close" size={20} slot="icon-only" />
-          </IonButton>
-        )}
-      </IonInput>
+    <div className="zv-memory__chips" role="group" aria-label={s.memoryTypeLabel}>
+      <ChoiceChip selected={kind === null} onChoose={() => onChoose(null)}>
+        {s.memoryFilterAll}
+      </ChoiceChip>
+      {kinds.map((k) => (
+        <ChoiceChip key={k} selected={kind === k} onChoose={() => onChoose(k)}>
+          {s.memoryType(k)}
+        </ChoiceChip>
+      ))}
     </div>
   );
-}
+});
+
+/** The field keeps its own text, so a key redraws the field alone; the page hears of each change. */
+const SearchField = memo(function SearchField({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {
+  const s = useStrings();
+  const hint = s.memorySearchHint;
+  // Put back after a spinner, the field shows the search still in force.
+  const [query, setQuery] = useState(initial);
+  const change = (text: string) => {
+    setQuery(text);
+    onChange(text);
+  };
+  // A plain field: it draws and follows keys without a component's own rendering and measuring.
+  return (
+    <div className="zv-memory__search">
+      <label className="zv-memory__field">
+        <ZvIcon name="search" size={22} color="inkSoft" />
+        <input
+          type="text"
+          value={query}
+          placeholder={hint}
+          aria-label={hint}
+          enterKeyHint="search"
+          inputMode="search"
+          autoComplete="off"
+          spellCheck={false}
+          onChange={(event) => change(event.target.value)}
+          onKeyDown={(event: KeyboardEvent<HTMLInputElement>) => {
+            // The search runs as the member types; the key only puts the keyboard away.
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+        />
+        {query !== '' && (
+          <button type="button" className="zv-memory__clear" title={s.cancel} aria-label={s.cancel} onClick={() => change('')}>
+            <ZvIcon name="close" size={20} />
+          </button>
+        )}
+      </label>
+    </div>
+  );
+});

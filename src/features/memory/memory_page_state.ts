@@ -36,7 +36,8 @@ export function _keepWord(s: Pick<ZuvaraStrings, 't'>, importance: number): stri
 export const keptClose = (memory: ZvMemory) => memory.importance >= 8;
 
 /** The memories of the chosen kind (all when none) that match the query, in list order. */
-export function _shown(list: MemoryList, kind: string | null, query: string): ZvMemory[] {
+export function _shown(list: MemoryList, kind: string | null, query: string): readonly ZvMemory[] {
+  if (kind === null && query.trim() === '') return list.memories;
   return list.memories.filter((m) => (kind === null || m.type === kind) && m.matches(query));
 }
 
