@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { Standin } from '../standin-server/server.ts';
 import { expect, gotoApp, test } from './fixtures.ts';
-import { openSignedIn, shownPage, tourSeen } from './shell_support.ts';
+import { openSignedIn, shownPage, shownTab, tourSeen } from './shell_support.ts';
 
 test.use({ tolerateConsole: ['Failed to load resource'] });
 
@@ -21,8 +21,10 @@ const snack = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 const writes = (standin: Standin) => standin.log().filter((r) => r.method !== 'GET' && r.path.startsWith('api/memory'));
 
 /** The profile page's Memory entry opens this route; the navigator's own push stands in for it here. */
+/** From the Profile tab's Memory row, as a member gets there. */
 async function openMemory(page: Page): Promise<Locator> {
-  await page.evaluate(() => void window.__zuvaraPush!('/memory'));
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await shownTab(page).locator('.zv-profile-row', { hasText: 'Memory' }).click();
   const screen = shownPage(page);
   await expect(screen.getByRole('heading', { name: 'Memory' })).toBeVisible();
   return screen;
