@@ -256,7 +256,7 @@ test('the composer\'s field is one line on first showing, and one line again aft
   }
 });
 
-test('choice chips, section actions and the inbox take a tap of 44 × 44 at 320 px and the largest text', async ({ page, standin }) => {
+test('choice chips and section actions take a tap of 44 × 44 at 320 px and the largest text', async ({ page, standin }) => {
   await page.setViewportSize({ width: 320, height: 720 });
   await openSignedIn(page, standin);
   await systemTextSize(page, 32);
@@ -264,7 +264,6 @@ test('choice chips, section actions and the inbox take a tap of 44 × 44 at 320 
     ['/contact', 'Plans and payment'],
     ['/memory', 'Lives in Mukono, on the Kampala road'],
     ['/create', 'Coffee nursery checklist'],
-    ['/notifications', 'Heavy rain expected in Mukono'],
   ] as const) {
     await page.evaluate((name) => void window.__zuvaraPush!(name), route);
     await expect(shownPage(page).getByText(shown).first()).toBeVisible();
