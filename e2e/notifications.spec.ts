@@ -51,7 +51,7 @@ test('the inbox lists the notices newest first under their days, with the unread
   const first = (await serverInbox(page, standin)).notifications.slice(0, 20).map((n) => n.title);
   await expect(inbox.locator('.zv-notice__title')).toHaveText(first);
   await expect(inbox.locator('.zv-notice--unread')).toHaveCount(6);
-  await expect(inbox.getByRole('button', { name: /^Unread, Heavy rain expected in Mukono/ })).toBeVisible();
+  await expect(inbox.getByRole('button', { name: /^Unread Heavy rain expected in Mukono/ })).toBeVisible();
   await expect(inbox.getByRole('button', { name: 'Mark all as read' })).toBeVisible();
   await expect(inbox.getByRole('button', { name: 'Clear read' })).toBeVisible();
 });

@@ -255,3 +255,20 @@ test('the composer\'s field is one line on first showing, and one line again aft
     await expect.poll(lines, `${width} px, after sending`).toEqual({ shown: 1, cut: false });
   }
 });
+
+test('choice chips and section actions take a tap of 44 × 44 at 320 px and the largest text', async ({ page, standin }) => {
+  await page.setViewportSize({ width: 320, height: 720 });
+  await openSignedIn(page, standin);
+  await systemTextSize(page, 32);
+  for (const [route, shown] of [
+    ['/contact', 'Plans and payment'],
+    ['/memory', 'Lives in Mukono, on the Kampala road'],
+    ['/create', 'Coffee nursery checklist'],
+  ] as const) {
+    await page.evaluate((name) => void window.__zuvaraPush!(name), route);
+    await expect(shownPage(page).getByText(shown).first()).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await smallHitAreas(page), route).toEqual([]);
+    await page.goBack();
+  }
+});

@@ -74,3 +74,38 @@ describe('the theme', () => {
     }
   });
 });
+
+describe('text on the theme colours', () => {
+  const channel = (c: number) => {
+    const s = c / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => channel(parseInt(hex.slice(i, i + 2), 16)));
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const contrast = (a: string, b: string) => {
+    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  };
+
+  it.each(['light', 'dark'] as const)('a strong tag of each tone reads at 4.5:1 in %s', (brightness) => {
+    const theme = buildZuvaraTheme(brightness);
+    for (const role of ['accent', 'warning', 'success', 'amber'] as const) {
+      expect(contrast(theme[`--zv-${role}`], theme[`--zv-on-${role}`]), role).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it('white reads at 4.5:1 along the whole deep brand gradient', () => {
+    const [from, to] = WarmRose.deepGradient.match(/#[0-9a-f]{6}/g)!;
+    for (let step = 0; step <= 10; step++) {
+      const mixed = '#' + [1, 3, 5].map((i) => {
+        const a = parseInt(from.slice(i, i + 2), 16);
+        const b = parseInt(to.slice(i, i + 2), 16);
+        return Math.round(a + ((b - a) * step) / 10).toString(16).padStart(2, '0');
+      }).join('');
+      expect(contrast(mixed, '#ffffff'), mixed).toBeGreaterThanOrEqual(4.5);
+    }
+    for (const brightness of ['light', 'dark'] as const) expect(buildZuvaraTheme(brightness)['--zv-brand-gradient-deep']).toBe(WarmRose.deepGradient);
+  });
+});

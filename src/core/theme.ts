@@ -141,6 +141,11 @@ export function cssColor(color: ZvColor): string {
   return typeof color === 'number' ? argbToCss(color) : warmVar(color);
 }
 
+/** The colour for text laid on a role's colour (white or dark ink, by contrast). */
+export function cssOnColor(color: ZvColor): string {
+  return typeof color === 'number' ? argbToCss(contrastOn(color)) : `var(--zv-on-${kebab(color)}, var(--zv-ink))`;
+}
+
 export function cssColorWithOpacity(color: ZvColor, opacity: number): string {
   if (typeof color === 'number') return argbWithOpacity(color, opacity);
   const o = Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 0;
@@ -153,6 +158,11 @@ export const WarmRose = Object.freeze({
     const scheme = WarmScheme.forBrightness(brightness);
     return `linear-gradient(to bottom right, ${argbToCss(scheme.accent)}, ${argbToCss(scheme.amber)})`;
   },
+  /**
+   * The same run in the light set's deeper accent and warning, in both themes: white
+   * text on it reads at 4.5:1 or better from end to end.
+   */
+  deepGradient: `linear-gradient(to bottom right, ${argbToCss(light.accent)}, ${argbToCss(light.warning)})`,
 });
 
 export type ZuvaraTheme = Readonly<Record<`--${string}`, string>>;
@@ -193,10 +203,13 @@ export function buildZuvaraTheme(brightness: Brightness): ZuvaraTheme {
   for (const role of warmRoles) {
     vars[`--zv-${kebab(role)}`] = argbToCss(s[role]);
     vars[`--zv-${kebab(role)}-rgb`] = argbToRgbTriple(s[role]);
+    // Text laid on the role's colour: white or dark ink, whichever reads better.
+    if (s[role] >>> 24 === 0xff) vars[`--zv-on-${kebab(role)}`] = argbToCss(contrastOn(s[role]));
   }
   vars['--zv-error'] = argbToCss(errorRed);
   vars['--zv-error-rgb'] = argbToRgbTriple(errorRed);
   vars['--zv-brand-gradient'] = WarmRose.brandGradient(brightness);
+  vars['--zv-brand-gradient-deep'] = WarmRose.deepGradient;
   // Snack bars stay dark in both themes.
   vars['--zv-snack-background'] = argbToCss(brightness === 'dark' ? dark.surfaceSunk : dark.surfaceAlt);
   vars['--zv-snack-color'] = argbToCss(white);

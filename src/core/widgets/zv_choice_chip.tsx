@@ -15,14 +15,16 @@ export function ChoiceChip({ selected, onChoose, children, enabled = true }: Cho
   return (
     <button
       type="button"
-      className={selected ? 'zv-chip zv-chip--selected ion-activatable' : 'zv-chip ion-activatable'}
+      className={selected ? 'zv-chip zv-hit zv-chip--selected ion-activatable' : 'zv-chip zv-hit ion-activatable'}
       aria-pressed={selected}
       disabled={!enabled}
       onClick={onChoose}
     >
       {selected && <ZvIcon name="check" size={18} />}
       {children}
-      <IonRippleEffect />
+      <span className="zv-chip__ripple-clip">
+        <IonRippleEffect />
+      </span>
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { cssColor, cssColorWithOpacity, type ZvColor } from '../theme';
+import { cssColor, cssColorWithOpacity, cssOnColor, type ZvColor } from '../theme';
 import './zv_tag.css';
 
 export interface ZvTagProps {
@@ -15,7 +15,7 @@ export interface ZvTagProps {
  */
 export function ZvTag({ text, tone, strong = false }: ZvTagProps) {
   let style: CSSProperties | undefined;
-  if (tone !== undefined && strong) style = { background: cssColor(tone), color: 'var(--zv-ink)' };
+  if (tone !== undefined && strong) style = { background: cssColor(tone), color: cssOnColor(tone) };
   else if (tone !== undefined) style = { background: cssColorWithOpacity(tone, 0.12), color: cssColor(tone) };
   return (
     <span className="zv-tag" style={style}>

@@ -19,14 +19,12 @@ export const NotificationTile = memo(function NotificationTile({
 }) {
   const s = useStrings();
   const unread = !notice.isRead;
-  const label = [unread ? s.notifUnread : null, notice.title, notice.body].filter((t) => t !== null && t !== '').join(', ');
   return (
     // A plain card rather than one with a touch ripple: a long inbox draws many of them at once.
     <div
       className={unread ? 'zv-card zv-card--tappable zv-notice zv-notice--unread' : 'zv-card zv-card--tappable zv-notice'}
       role="button"
       tabIndex={0}
-      aria-label={label}
       onClick={() => onOpen(notice)}
       onKeyDown={(event) => {
         if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
@@ -39,6 +37,8 @@ export const NotificationTile = memo(function NotificationTile({
           <ZvIcon name={iconOf(notice)} size={20} />
         </span>
         <div className="zv-notice__texts">
+          {/* Announced first, then what the card shows. */}
+          {unread && <span className="zv-visually-hidden">{s.notifUnread}</span>}
           <p className="zv-notice__title">{notice.title}</p>
           {notice.body !== '' && <p className="zv-notice__body">{notice.body}</p>}
           {notice.createdAt !== null && <p className="zv-notice__date">{s.dateShort(notice.createdAt)}</p>}
