@@ -8,7 +8,7 @@ import { SwipeRow } from './swipe_row';
 /** Twenty notices, one page of the server's, per run of rows that is drawn again only when it changes. */
 const blockSize = 20;
 /** Lines added to a shown list per frame: a page of older notices at once would hold the screen still. */
-const slice = 4;
+const slice = 3;
 
 interface ListProps {
   lines: readonly InboxLine[];
@@ -84,6 +84,8 @@ export function OlderButton({ label, onMore }: { label: string; onMore: () => Pr
   const [busy, setBusy] = useState(false);
   const press = async () => {
     if (busy) return;
+    // The press is answered first; the spinner and the fetch follow in a task of their own.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     setBusy(true);
     try {
       await onMore();
