@@ -2,9 +2,16 @@ import { useState } from 'react';
 import { ZvMark } from './zv_mark';
 import './zv_avatar.css';
 
+// Building the first segmenter loads the break tables (about 100 ms on a slow phone), so one is
+// kept, and text whose first two characters cannot join into one grapheme skips it.
+let segmenter: Intl.Segmenter | null = null;
+const plain = (code: number) => code >= 0x20 && code < 0x300;
+
 function firstGrapheme(text: string): string {
+  if (plain(text.charCodeAt(0)) && (text.length === 1 || plain(text.charCodeAt(1)))) return text[0]!;
   if (typeof Intl.Segmenter === 'function') {
-    for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+    segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    for (const { segment } of segmenter.segment(text)) return segment;
     return '';
   }
   return Array.from(text)[0] ?? '';

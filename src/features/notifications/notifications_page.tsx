@@ -1,5 +1,5 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { ApiException } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -10,9 +10,8 @@ import { ZvStateView } from '../../core/widgets/zv_state_view';
 import { NotificationPage, type AppNotification } from '../../models/app_notification';
 import { NotificationService } from '../../services/notification_service';
 import { AppScope } from '../../state/app_scope';
-import { InboxLedger, _replace, _sections, appendOlder, applyEdit, type InboxEdit, type InboxLine } from './notifications_state';
-import { DeletePlate, NotificationTile } from './widgets/notification_tile';
-import { SwipeRow } from './widgets/swipe_row';
+import { InboxLedger, _replace, _sections, appendOlder, applyEdit, type InboxEdit } from './notifications_state';
+import { NoticeList, OlderButton } from './widgets/notice_list';
 import './notifications_page.css';
 
 /** The member's notices, newest first under day headers, twenty at a time. */
@@ -21,7 +20,6 @@ export function NotificationsPage(_props: ZvPageProps) {
   const s = useStrings();
   const [page, setPage] = useState(NotificationPage.empty);
   const [loading, setLoading] = useState(true);
-  const [loadingOlder, setLoadingOlder] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(false);
   const held = useRef(page);
@@ -67,7 +65,6 @@ export function NotificationsPage(_props: ZvPageProps) {
     const from = held.current;
     if (olderRunning.current || !from.hasMore) return;
     olderRunning.current = true;
-    setLoadingOlder(true);
     const read = ledger.current.startOlder();
     try {
       const fetched = await _service().page({ offset: from.offset + from.items.length });
@@ -83,7 +80,6 @@ export function NotificationsPage(_props: ZvPageProps) {
       setError(failure.message);
     } finally {
       olderRunning.current = false;
-      if (shown.current) setLoadingOlder(false);
     }
   };
 
@@ -183,6 +179,8 @@ export function NotificationsPage(_props: ZvPageProps) {
 
   const items = page.items;
   const anyRead = items.some((n) => n.isRead);
+  // Day sections are worked out again only when the notices change, not while a page is fetched.
+  const lines = useMemo(() => _sections(s, items, new Date()), [s, items]);
 
   const body = () => {
     if (loading && items.length === 0) return <ZvStateView.loading strings={s} />;
@@ -190,13 +188,8 @@ export function NotificationsPage(_props: ZvPageProps) {
     if (items.length === 0) return <ZvStateView icon="notifications" title={s.notifEmpty} body={s.notifEmptyBody} />;
     return (
       <div className="zv-inbox__list">
-        <Lines lines={_sections(s, items, new Date())} onOpen={onOpen} onRemove={onRemove} />
-        {page.hasMore && (
-          <IonButton fill="clear" className="zv-inbox__older" disabled={loadingOlder} onClick={() => void _loadOlder()}>
-            {loadingOlder ? <IonSpinner name="crescent" className="zv-inbox__older-spin" /> : <ZvIcon name="expand_more" size={20} />}
-            <span className="zv-inbox__older-label">{s.notifOlder}</span>
-          </IonButton>
-        )}
+        <NoticeList lines={lines} onOpen={onOpen} onRemove={onRemove} />
+        {page.hasMore && <OlderButton label={s.notifOlder} onMore={_loadOlder} />}
       </div>
     );
   };
@@ -229,42 +222,3 @@ export function NotificationsPage(_props: ZvPageProps) {
     </>
   );
 }
-
-interface LinesProps {
-  lines: readonly InboxLine[];
-  onOpen: (notice: AppNotification) => void;
-  onRemove: (notice: AppNotification) => void;
-}
-
-function Lines({ lines, onOpen, onRemove }: LinesProps) {
-  return (
-    <>
-      {lines.map((line) =>
-        line.kind === 'day' ? (
-          <h2 key={line.key} className="zv-inbox__day">
-            {line.text}
-          </h2>
-        ) : (
-          <NoticeRow key={line.key} notice={line.notice} onOpen={onOpen} onRemove={onRemove} />
-        ),
-      )}
-    </>
-  );
-}
-
-interface NoticeRowProps {
-  notice: AppNotification;
-  onOpen: (notice: AppNotification) => void;
-  onRemove: (notice: AppNotification) => void;
-}
-
-// Showing older notices draws only the new rows; the held ones keep their notice and handlers.
-const NoticeRow = memo(function NoticeRow({ notice, onOpen, onRemove }: NoticeRowProps) {
-  return (
-    <div className="zv-inbox__row" data-notice={notice.id}>
-      <SwipeRow plate={<DeletePlate />} onDismissed={() => onRemove(notice)}>
-        <NotificationTile notice={notice} onOpen={onOpen} />
-      </SwipeRow>
-    </div>
-  );
-});

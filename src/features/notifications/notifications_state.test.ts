@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZuvaraStrings } from '../../core/i18n/strings';
 import { AppNotification, NotificationPage } from '../../models/app_notification';
-import { InboxLedger, _sections, appendOlder, applyEdit } from './notifications_state';
+import { InboxLedger, _sections, appendOlder, applyEdit, lineBlocks } from './notifications_state';
 
 const s = ZuvaraStrings.english;
 
@@ -109,5 +109,28 @@ describe('the day sections', () => {
 
   it('keys two notices with one id apart', () => {
     expect(texts(_sections(s, [notice(0), notice(0)], now))).toEqual(['notice-0', 'notice-0~1']);
+  });
+});
+
+describe('the runs of rows', () => {
+  const now = new Date(2026, 3, 10, 12);
+  const day = (d: number, id: number) => notice(id, false, new Date(2026, 3, d, 9));
+  const runs = (lines: ReturnType<typeof _sections>) =>
+    lineBlocks(lines, 2).map((block) => block.map((l) => (l.kind === 'day' ? `# ${l.text}` : l.key)).join(' '));
+
+  it.each([
+    ['cuts after every second notice', [day(10, 5), day(10, 4), day(10, 3)], ['# Today notice-5 notice-4', 'notice-3']],
+    ['a header opens the run of its first notice', [day(10, 5), day(10, 4), day(9, 3), day(8, 2)], ['# Today notice-5 notice-4', '# Yesterday notice-3 # 8 Apr notice-2']],
+    ['nothing makes no run', [], []],
+  ])('%s', (_, notices, expected) => {
+    expect(runs(_sections(s, notices, now))).toEqual(expected);
+  });
+
+  it('older notices leave the earlier full runs as they were', () => {
+    const first = [day(10, 6), day(10, 5), day(9, 4), day(9, 3)];
+    const before = lineBlocks(_sections(s, first, now), 2);
+    const after = lineBlocks(_sections(s, [...first, day(9, 2), day(8, 1)], now), 2);
+    expect(after.slice(0, 2)).toEqual(before);
+    expect(after).toHaveLength(3);
   });
 });

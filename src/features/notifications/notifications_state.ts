@@ -150,3 +150,24 @@ export function _sections(
   }
   return lines;
 }
+
+/**
+ * The lines cut into runs of `size` notices (a run's day header travels with its first notice),
+ * so a list that grows at its end draws only its last runs again.
+ */
+export function lineBlocks(lines: readonly InboxLine[], size: number): InboxLine[][] {
+  const blocks: InboxLine[][] = [];
+  let block: InboxLine[] = [];
+  let notices = 0;
+  for (const line of lines) {
+    if (notices >= size) {
+      blocks.push(block);
+      block = [];
+      notices = 0;
+    }
+    block.push(line);
+    if (line.kind === 'notice') notices += 1;
+  }
+  if (block.length > 0) blocks.push(block);
+  return blocks;
+}

@@ -106,10 +106,11 @@ export function SwipeRow({ plate, onDismissed, children }: SwipeRowProps) {
       {sliding && <div className="zv-swipe__plate">{plate}</div>}
       <div
         className="zv-swipe__content"
-        style={{
-          transform: dx !== 0 ? `translateX(${dx}px)` : undefined,
-          transition: phase === 'drag' ? 'none' : `transform ${slideMs}ms ease`,
-        }}
+        style={
+          sliding
+            ? { transform: dx !== 0 ? `translateX(${dx}px)` : undefined, transition: phase === 'drag' ? 'none' : `transform ${slideMs}ms ease` }
+            : undefined
+        }
       >
         {children}
       </div>
