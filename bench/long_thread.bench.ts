@@ -1,7 +1,7 @@
 // Long conversations in the end-to-end build, in Chromium with the CPU slowed 4×:
 // how soon a thread of 400 and one of 2,000 turns is shown at its end, how soon a tap
 // on Send draws the question, and whether a long answer streaming in ever holds the
-// page up. With LONG_THREAD_BASE=<git ref> the build of that commit runs beside
+// page up. With LONG_THREAD_BASE=<git refs> the builds of those commits run beside
 // today's, turn about, against the same stand-in.
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
@@ -44,11 +44,19 @@ export const pageScript = (baseUrl: string) => `(() => {
     if (event.target instanceof Element && event.target.classList.contains('zv-dialog-page')) entered = performance.now();
   }, true);
   const shownThread = () => document.querySelector('.zv-dialog-page:not(.ion-page-hidden) .zv-chat__thread');
-  // A live list: looked at every frame, it must cost nothing next to what it measures.
-  const rowsOf = (thread) => (thread === null ? [] : thread.getElementsByClassName('zv-chat__row'));
-  const atEnd = (thread, rows) => {
-    const last = rows[rows.length - 1];
-    if (last === undefined) return false;
+  // Looked at every frame, so it must cost nothing next to what it measures: the thread's
+  // last row is found from its end, never by walking every turn.
+  const lastRowIn = (el) => {
+    for (let child = el.lastElementChild; child !== null; child = child.previousElementSibling) {
+      if (child.classList.contains('zv-chat__row')) return child;
+      const inner = lastRowIn(child);
+      if (inner !== null) return inner;
+    }
+    return null;
+  };
+  const lastRowOf = (thread) => (thread === null ? null : lastRowIn(thread));
+  const atEnd = (thread, last) => {
+    if (last === null) return false;
     const box = thread.getBoundingClientRect();
     const row = last.getBoundingClientRect();
     const left = thread.scrollHeight - thread.clientHeight - thread.scrollTop;
@@ -76,14 +84,14 @@ export const pageScript = (baseUrl: string) => `(() => {
           const now = performance.now();
           if (now - started > 30000) return reject(new Error('the conversation was not shown at its end within 30 s'));
           const thread = shownThread();
-          const rows = rowsOf(thread);
-          if (rows.length > 0 && drawn < 0) drawn = now - started;
-          const there = rows.length > 0 && atEnd(thread, rows);
+          const last = lastRowOf(thread);
+          if (last !== null && drawn < 0) drawn = now - started;
+          const there = atEnd(thread, last);
           if (there && ended < 0) ended = now - started;
           if (!there || entered < 0) return void requestAnimationFrame(check);
           resolve({
             ms: now - started,
-            rows: rows.length,
+            rows: thread.getElementsByClassName('zv-chat__row').length,
             history: resourceEnd('/messages', started),
             drawn,
             atEnd: ended,
@@ -94,24 +102,19 @@ export const pageScript = (baseUrl: string) => `(() => {
       });
     },
     rows() {
-      return rowsOf(shownThread()).length;
+      const thread = shownThread();
+      return thread === null ? 0 : thread.getElementsByClassName('zv-chat__row').length;
     },
     /** Armed before the tap: the tap on Send starts the clock, the question drawn and the answer's done state stop two. */
     armTurn(asked) {
       let sentAt = -1;
       let drawnAt = -1;
       const frames = [];
-      const lastRow = () => {
-        const rows = rowsOf(shownThread());
-        return rows[rows.length - 1];
-      };
+      const lastRow = () => lastRowOf(shownThread());
       const questionShown = () => {
-        const rows = rowsOf(shownThread());
-        for (let i = rows.length - 1; i >= Math.max(0, rows.length - 2); i--) {
-          const q = rows[i].querySelector('.zv-bubble__question');
-          if (q !== null && q.textContent === asked) return true;
-        }
-        return false;
+        const last = lastRow();
+        const rows = last === null ? [] : [last, last.previousElementSibling ?? last.parentElement?.previousElementSibling?.lastElementChild];
+        return rows.some((row) => row?.querySelector('.zv-bubble__question')?.textContent === asked);
       };
       window.__zvTurn = new Promise((resolve, reject) => {
         const step = (now) => {
@@ -122,7 +125,7 @@ export const pageScript = (baseUrl: string) => `(() => {
             });
           }
           const last = lastRow();
-          const bubble = drawnAt < 0 || last === undefined ? null : last.querySelector('.zv-bubble--assistant');
+          const bubble = drawnAt < 0 || last === null ? null : last.querySelector('.zv-bubble--assistant');
           const state = bubble === null ? '' : bubble.getAttribute('data-state');
           if (state === 'failed') return reject(new Error('the answer failed'));
           if (performance.now() - sentAt > 120000) return reject(new Error('the answer did not finish within 2 minutes'));
@@ -201,7 +204,7 @@ export async function signedInPage(
 }
 
 /** The scripted stream of a long answer, paced like a server writing it: a few words each 5–10 ms. */
-function scriptAnswer(standin: Standin, slug: string, title: string): void {
+export function scriptAnswer(standin: Standin, slug: string, title: string): void {
   const text = longAnswer(3000);
   const frames: object[] = pieces(text, 11).map((content, i) => ({
     event: 'chunk',
@@ -300,9 +303,10 @@ function report(label: string, turns: number, f: Figures): Summary {
 }
 
 export async function run(): Promise<void> {
-  const baseRef = process.env.LONG_THREAD_BASE ?? '';
-  const builds: { label: string; dir: string }[] = [{ label: 'this tree', dir: await buildE2eApp('zv-long-') }];
-  if (baseRef !== '') builds.unshift({ label: `at ${baseRef}`, dir: await buildAt(baseRef) });
+  const bases = (process.env.LONG_THREAD_BASE ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
+  const builds: { label: string; dir: string }[] = [];
+  for (const ref of bases) builds.push({ label: `at ${ref}`, dir: await buildAt(ref) });
+  builds.push({ label: 'this tree', dir: await buildE2eApp('zv-long-') });
   const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {

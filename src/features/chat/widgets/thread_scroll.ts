@@ -13,9 +13,10 @@ const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 /**
  * Glides the thread to its end. Called again mid-glide (a stream's every frame),
  * it aims at the new end from where it stands. A far end, such as a thread just
- * opened, is reached at once: gliding through hundreds of turns only delays them.
+ * opened, is reached at once: gliding through hundreds of turns only delays them,
+ * and so is the end of a thread just loaded, whose start the member never saw.
  */
-export function scrollToEnd(el: HTMLElement | null): void {
+export function scrollToEnd(el: HTMLElement | null, atOnce = false): void {
   if (el === null || !el.isConnected) return;
   const end = () => el.scrollHeight - el.clientHeight;
   const distance = end() - el.scrollTop;
@@ -25,7 +26,7 @@ export function scrollToEnd(el: HTMLElement | null): void {
     glides.delete(el);
     return;
   }
-  if (distance > el.clientHeight * 2 || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+  if (atOnce || distance > el.clientHeight * 2 || matchMedia('(prefers-reduced-motion: reduce)').matches) {
     glides.delete(el);
     el.scrollTop = end();
     return;
@@ -49,14 +50,16 @@ export function scrollToEnd(el: HTMLElement | null): void {
 export function keepEndInView(el: HTMLElement | null): () => void {
   if (el === null) return () => undefined;
   const atEnd = () => el.scrollHeight - el.clientHeight - el.scrollTop <= 2;
-  let restsAtEnd = atEnd();
-  let height = el.clientHeight;
+  // A thread is shown at its end; nothing is read before the first layout, which
+  // the observer reports (reading now would lay the whole thread out at once).
+  let restsAtEnd = true;
+  let height = -1;
   const onScroll = () => {
     // A scroll that only follows a shrink is not the member's: it must not unset the rest.
-    if (el.clientHeight === height) restsAtEnd = atEnd();
+    if (height >= 0 && el.clientHeight === height) restsAtEnd = atEnd();
   };
   const watch = new ResizeObserver(() => {
-    const shrank = el.clientHeight < height;
+    const shrank = height >= 0 && el.clientHeight < height;
     height = el.clientHeight;
     if (shrank && restsAtEnd && !glides.has(el)) el.scrollTop = el.scrollHeight - el.clientHeight;
   });
