@@ -283,6 +283,10 @@ interface Summary {
 }
 
 function report(label: string, turns: number, f: Figures): Summary {
+  if (f.opened.length === 0 || f.turns.length === 0) {
+    console.log(`${label}, ${turns} turns: no complete run`);
+    return { open: NaN, longest: NaN, gapP95: NaN, tap: NaN };
+  }
   const at = (pick: (o: Opened) => number) => ms(median(f.opened.map(pick)));
   const openMs = f.opened.map((o) => o.ms);
   const longest = f.turns.map((t) => (t.tasks.length === 0 ? 0 : Math.max(...t.tasks)));
@@ -315,7 +319,11 @@ export async function run(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       for (const [t, thread] of threads.entries()) {
         for (const [b] of builds.entries()) {
-          await oneRun(browser, standins[b]!, thread.title, i >= runs - streamRuns, figures[b]![t]!);
+          try {
+            await oneRun(browser, standins[b]!, thread.title, i >= runs - streamRuns, figures[b]![t]!);
+          } catch (error) {
+            console.log(`${builds[b]!.label}, "${thread.title}": run ${i + 1} failed: ${String(error).split('\n')[0]}`);
+          }
         }
       }
     }
