@@ -254,8 +254,12 @@ async function askLongAnswer(page: Page, standin: Standin, slug: string, title: 
   const shown = page.locator('.zv-dialog-page:not(.ion-page-hidden)');
   await shown.locator('.zv-composer__input').tap();
   await shown.locator('.zv-composer__input').pressSequentially(question, { delay: 15 });
+  // Found before the clock starts: the test driver's search of the page for a
+  // selector walks every turn of the thread, which is no part of the app's tap.
+  const send = await shown.locator('.zv-composer__round').elementHandle();
+  if (send === null) throw new Error('no Send button');
   await page.evaluate(`window.__zvBench.armTurn(${JSON.stringify(question)})`);
-  await shown.locator('.zv-composer__round').tap();
+  await send.tap();
   return (await page.evaluate('window.__zvTurn')) as Turned;
 }
 

@@ -10,6 +10,26 @@ const glides = new WeakMap<HTMLElement, Glide>();
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+let reducedMotion: MediaQueryList | null = null;
+// One query for the app's life: a stream asks at every frame.
+const motionReduced = () => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+
+/** Runs once the frame being made is painted, when reading the layout costs nothing. */
+function afterFrame(work: () => void): () => void {
+  let live = true;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (live) work();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
+}
+
 /**
  * Glides the thread to its end. Called again mid-glide (a stream's every frame),
  * it aims at the new end from where it stands. A far end, such as a thread just
@@ -26,7 +46,7 @@ export function scrollToEnd(el: HTMLElement | null, atOnce = false): void {
     glides.delete(el);
     return;
   }
-  if (atOnce || distance > el.clientHeight * 2 || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+  if (atOnce || distance > el.clientHeight * 2 || motionReduced()) {
     glides.delete(el);
     el.scrollTop = end();
     return;
@@ -54,9 +74,15 @@ export function keepEndInView(el: HTMLElement | null): () => void {
   // the observer reports (reading now would lay the whole thread out at once).
   let restsAtEnd = true;
   let height = -1;
+  let pending: (() => void) | null = null;
+  // A scroll is looked at after its frame: read at once, mid-stream, it would lay
+  // the thread out a second time in that frame.
   const onScroll = () => {
-    // A scroll that only follows a shrink is not the member's: it must not unset the rest.
-    if (height >= 0 && el.clientHeight === height) restsAtEnd = atEnd();
+    pending ??= afterFrame(() => {
+      pending = null;
+      // A scroll that only follows a shrink is not the member's: it must not unset the rest.
+      if (height >= 0 && el.clientHeight === height) restsAtEnd = atEnd();
+    });
   };
   const watch = new ResizeObserver(() => {
     const shrank = height >= 0 && el.clientHeight < height;
@@ -66,6 +92,7 @@ export function keepEndInView(el: HTMLElement | null): () => void {
   el.addEventListener('scroll', onScroll, { passive: true });
   watch.observe(el);
   return () => {
+    pending?.();
     el.removeEventListener('scroll', onScroll);
     watch.disconnect();
   };
