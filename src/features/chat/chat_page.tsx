@@ -60,8 +60,8 @@ class ChatView implements ChatPageHost, ChatPageTexts {
     requestAnimationFrame(() => work());
   }
 
-  jumpToBottom(atOnce = false): void {
-    requestAnimationFrame(() => scrollToEnd(this.thread, atOnce));
+  jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void {
+    requestAnimationFrame(() => scrollToEnd(this.thread, how));
   }
 
   snack(message: string): void {

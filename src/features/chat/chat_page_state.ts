@@ -19,8 +19,12 @@ export const nearestHospitalQuestion = 'Where is the nearest hospital?';
 export interface ChatPageHost {
   /** Runs after the next frame; the view coalesces the paints of a stream into one per frame. */
   nextFrame(work: () => void): void;
-  /** After the next frame, the thread glides to its end; `atOnce` (a thread just loaded) puts it there without gliding. */
-  jumpToBottom(atOnce?: boolean): void;
+  /**
+   * After the next frame, the thread glides to its end. `atOnce` (a thread just
+   * loaded) puts it there without gliding; `ifFollowing` (a streamed piece) moves
+   * it only while the member has not scrolled away to read older turns.
+   */
+  jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void;
   snack(message: string): void;
   /** The dialog before a queued turn is deleted; true to delete. */
   confirmDeleteQueued(): Promise<boolean>;
@@ -214,8 +218,8 @@ export class ChatPageState {
     const question = ChatMessage.user(text, { image, attachment: file });
     const placeholder = ChatMessage.thinking;
     // The question and its placeholder are drawn in the frame after the tap, by the
-    // thread alone; the screen around it (Stop, the hidden actions) follows a frame
-    // later. A thread not yet shown needs the screen to show it.
+    // thread alone; the screen around it (Stop, the hidden actions) follows in the
+    // frame after that. A thread not yet shown needs the screen to show it.
     const threadShown = this.messages.length > 0;
     this.change(() => {
       this.error = null;
@@ -224,7 +228,7 @@ export class ChatPageState {
       this.pendingDocument = null;
       this.messages = [...this.messages, question, placeholder];
     }, threadShown);
-    if (threadShown) this.host.nextFrame(() => this.change());
+    if (threadShown) this.host.nextFrame(() => this.host.nextFrame(() => this.change()));
     this.host.jumpToBottom();
     void this._answer(text, file, image, { queueOffline: true, question, placeholder });
   }
@@ -280,7 +284,7 @@ export class ChatPageState {
       turn.pendingText = null;
       if (text === null || !this.shown || this.turn !== turn || !this.busy) return;
       this._paint(turn, turn.answer.copyWith({ text, state: 'streaming' }), undefined, turn.answer.state === 'streaming');
-      this.host.jumpToBottom();
+      this.host.jumpToBottom('ifFollowing');
     });
   }
 
@@ -468,11 +472,14 @@ export class ChatPageState {
 
   // The composer's attachments.
 
+  // Sending clears both; when nothing was pending the screen is not drawn again for it.
   setPendingPhoto(photo: ChatImage | null): void {
+    if (photo === this.pendingPhoto) return;
     this.change(() => (this.pendingPhoto = photo));
   }
 
   setPendingDocument(document: ChatAttachment | null): void {
+    if (document === null && this.pendingDocument === null) return;
     this.change(() => {
       this.pendingDocument = document;
       if (document !== null) this.carriedDocument = null;
@@ -515,7 +522,7 @@ export class ChatPageState {
         this.carriedDocument = this._filedOnThread();
       });
       void this.owner.adoptFeedback(thread);
-      this.host.jumpToBottom(true);
+      this.host.jumpToBottom('atOnce');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!this.shown) return;
@@ -532,7 +539,7 @@ export class ChatPageState {
       });
       if (saved !== null) {
         this._carryFromThread();
-        this.host.jumpToBottom(true);
+        this.host.jumpToBottom('atOnce');
       }
       if (error.sessionExpired) this.owner._expireSession();
     }

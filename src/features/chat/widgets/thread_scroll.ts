@@ -7,6 +7,13 @@ interface Glide {
 }
 
 const glides = new WeakMap<HTMLElement, Glide>();
+/** Where this module last put each thread, to tell the member's own scrolling from it. */
+const placed = new WeakMap<HTMLElement, number>();
+
+const place = (el: HTMLElement, top: number) => {
+  el.scrollTop = top;
+  placed.set(el, el.scrollTop);
+};
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
@@ -32,29 +39,39 @@ function afterFrame(work: () => void): () => void {
 
 /**
  * Glides the thread to its end. Called again mid-glide (a stream's every frame),
- * it aims at the new end from where it stands. A far end, such as a thread just
+ * it aims at the new end from where it stands; a stream's call leaves a member
+ * who scrolled up to older turns where they are, until they come back to the end. A far end, such as a thread just
  * opened, is reached at once: gliding through hundreds of turns only delays them,
  * and so is the end of a thread just loaded, whose start the member never saw.
  */
-export function scrollToEnd(el: HTMLElement | null, atOnce = false): void {
+export function scrollToEnd(el: HTMLElement | null, how?: 'atOnce' | 'ifFollowing'): void {
   if (el === null || !el.isConnected) return;
   const end = () => el.scrollHeight - el.clientHeight;
   const distance = end() - el.scrollTop;
+  const last = placed.get(el);
+  // Scrolled up since this module last moved it: the member is reading older turns.
+  if (how === 'ifFollowing' && distance > 2 && last !== undefined && el.scrollTop < last - 2) {
+    const old = glides.get(el);
+    if (old !== undefined) cancelAnimationFrame(old.frame);
+    glides.delete(el);
+    return;
+  }
   const old = glides.get(el);
   if (old !== undefined) cancelAnimationFrame(old.frame);
   if (distance <= 1) {
     glides.delete(el);
+    placed.set(el, el.scrollTop);
     return;
   }
-  if (atOnce || distance > el.clientHeight * 2 || motionReduced()) {
+  if (how === 'atOnce' || distance > el.clientHeight * 2 || motionReduced()) {
     glides.delete(el);
-    el.scrollTop = end();
+    place(el, end());
     return;
   }
   const glide: Glide = { from: el.scrollTop, startedAt: performance.now(), frame: 0 };
   const step = (now: number) => {
     const t = Math.min((now - glide.startedAt) / glideMs, 1);
-    el.scrollTop = glide.from + (end() - glide.from) * easeOutCubic(t);
+    place(el, glide.from + (end() - glide.from) * easeOutCubic(t));
     if (t < 1 && el.isConnected) glide.frame = requestAnimationFrame(step);
     else glides.delete(el);
   };
@@ -87,7 +104,7 @@ export function keepEndInView(el: HTMLElement | null): () => void {
   const watch = new ResizeObserver(() => {
     const shrank = height >= 0 && el.clientHeight < height;
     height = el.clientHeight;
-    if (shrank && restsAtEnd && !glides.has(el)) el.scrollTop = el.scrollHeight - el.clientHeight;
+    if (shrank && restsAtEnd && !glides.has(el)) place(el, el.scrollHeight - el.clientHeight);
   });
   el.addEventListener('scroll', onScroll, { passive: true });
   watch.observe(el);
