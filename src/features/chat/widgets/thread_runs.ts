@@ -1,7 +1,7 @@
 // Which of a thread's turns are drawn: the rules of the thread view, apart from it.
 
 /** Turns are grouped in runs of this many, counted from the first turn, so a run's bounds never move. */
-export const runSize = 25;
+export const runSize = 10;
 
 /** Turns drawn at once when a thread opens: more than a phone's screenful of short turns. */
 export const firstRows = 12;
