@@ -70,6 +70,12 @@ export function scrollToEnd(el: HTMLElement | null, how?: 'atOnce' | 'ifFollowin
   }
   const glide: Glide = { from: el.scrollTop, startedAt: performance.now(), frame: 0 };
   const step = (now: number) => {
+    const last = placed.get(el);
+    // The member scrolled away mid-glide: their place wins.
+    if (last !== undefined && el.scrollTop < last - 2) {
+      glides.delete(el);
+      return;
+    }
     const t = Math.min((now - glide.startedAt) / glideMs, 1);
     place(el, glide.from + (end() - glide.from) * easeOutCubic(t));
     if (t < 1 && el.isConnected) glide.frame = requestAnimationFrame(step);
