@@ -1,24 +1,35 @@
-// A long conversation in the end-to-end build, in Chromium with the CPU slowed 4×:
-// how soon its 400 turns are shown and scrolled to the newest, and whether a long
-// answer streaming in at its end ever holds the page up.
-import { rm } from 'node:fs/promises';
+// Long conversations in the end-to-end build, in Chromium with the CPU slowed 4×:
+// how soon a thread of 400 and one of 2,000 turns is shown at its end, how soon a tap
+// on Send draws the question, and whether a long answer streaming in ever holds the
+// page up. With LONG_THREAD_BASE=<git refs> the builds of those commits run beside
+// today's, turn about, against the same stand-in.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { addLongDiary, longDiaryTitle } from '../standin-server/seed';
 import { startStandin, type Standin } from '../standin-server/server';
-import { longAnswer, pieces, wordCount } from './markdown_render/answers';
+import { longAnswer, pieces } from './markdown_render/answers';
 import { buildE2eApp, median, ms, openShell, quantile, signedInContext } from './support';
 
-const runs = 7;
-const streamRuns = 3;
+const runs = Number(process.env.LONG_THREAD_RUNS ?? 5);
+const streamRuns = Math.min(runs, 3);
 const slowdown = 4;
-const openGoal = 500;
-const taskGoal = 50;
-const title = 'Daily farm diary';
+const goals = { open: 350, task: 50, gapP95: 34, tap: 50, growth: 1.5 };
+const threads = [
+  { title: 'Daily farm diary', turns: 400 },
+  { title: longDiaryTitle, turns: 2000 },
+] as const;
 const question = 'Write me the whole season plan for the farm, plot by plot.';
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 // In the page as a script text, not functions: the TypeScript runner would name inner
 // functions with a helper that does not exist there.
-const pageScript = (baseUrl: string) => `(() => {
+export const pageScript = (baseUrl: string) => `(() => {
   if (location.protocol !== 'http:') return;
   localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
   localStorage.setItem('zuvara.app.onboardingSeen', 'true');
@@ -33,11 +44,19 @@ const pageScript = (baseUrl: string) => `(() => {
     if (event.target instanceof Element && event.target.classList.contains('zv-dialog-page')) entered = performance.now();
   }, true);
   const shownThread = () => document.querySelector('.zv-dialog-page:not(.ion-page-hidden) .zv-chat__thread');
-  // A live list: looked at every frame, it must cost nothing next to what it measures.
-  const rowsOf = (thread) => (thread === null ? [] : thread.getElementsByClassName('zv-chat__row'));
-  const atEnd = (thread, rows) => {
-    const last = rows[rows.length - 1];
-    if (last === undefined) return false;
+  // Looked at every frame, so it must cost nothing next to what it measures: the thread's
+  // last row is found from its end, never by walking every turn.
+  const lastRowIn = (el) => {
+    for (let child = el.lastElementChild; child !== null; child = child.previousElementSibling) {
+      if (child.classList.contains('zv-chat__row')) return child;
+      const inner = lastRowIn(child);
+      if (inner !== null) return inner;
+    }
+    return null;
+  };
+  const lastRowOf = (thread) => (thread === null ? null : lastRowIn(thread));
+  const atEnd = (thread, last) => {
+    if (last === null) return false;
     const box = thread.getBoundingClientRect();
     const row = last.getBoundingClientRect();
     const left = thread.scrollHeight - thread.clientHeight - thread.scrollTop;
@@ -46,6 +65,12 @@ const pageScript = (baseUrl: string) => `(() => {
   const resourceEnd = (part, since) => {
     const hit = performance.getEntriesByType('resource').find((e) => e.name.includes(part) && e.startTime >= since);
     return hit === undefined ? -1 : hit.responseEnd - since;
+  };
+  // Called in an animation frame: a message posted now runs once that frame is painted.
+  const afterPaint = (work) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => work(performance.now());
+    channel.port2.postMessage(0);
   };
   window.__zvBench = {
     open(slug, name) {
@@ -59,14 +84,14 @@ const pageScript = (baseUrl: string) => `(() => {
           const now = performance.now();
           if (now - started > 30000) return reject(new Error('the conversation was not shown at its end within 30 s'));
           const thread = shownThread();
-          const rows = rowsOf(thread);
-          if (rows.length > 0 && drawn < 0) drawn = now - started;
-          const there = rows.length > 0 && atEnd(thread, rows);
+          const last = lastRowOf(thread);
+          if (last !== null && drawn < 0) drawn = now - started;
+          const there = atEnd(thread, last);
           if (there && ended < 0) ended = now - started;
           if (!there || entered < 0) return void requestAnimationFrame(check);
           resolve({
             ms: now - started,
-            rows: rows.length,
+            rows: thread.getElementsByClassName('zv-chat__row').length,
             history: resourceEnd('/messages', started),
             drawn,
             atEnd: ended,
@@ -76,18 +101,31 @@ const pageScript = (baseUrl: string) => `(() => {
         requestAnimationFrame(check);
       });
     },
-    /** Armed before the tap: the tap on Send starts the clock, the answer's done state stops it. */
-    armTurn() {
-      const rows = rowsOf(shownThread());
-      const before = rows[rows.length - 1];
+    rows() {
+      const thread = shownThread();
+      return thread === null ? 0 : thread.getElementsByClassName('zv-chat__row').length;
+    },
+    /** Armed before the tap: the tap on Send starts the clock, the question drawn and the answer's done state stop two. */
+    armTurn(asked) {
       let sentAt = -1;
+      let drawnAt = -1;
       const frames = [];
+      const lastRow = () => lastRowOf(shownThread());
+      const questionShown = () => {
+        const last = lastRow();
+        const rows = last === null ? [] : [last, last.previousElementSibling ?? last.parentElement?.previousElementSibling?.lastElementChild];
+        return rows.some((row) => row?.querySelector('.zv-bubble__question')?.textContent === asked);
+      };
       window.__zvTurn = new Promise((resolve, reject) => {
         const step = (now) => {
           frames.push(now);
-          const rows = rowsOf(shownThread());
-          const last = rows[rows.length - 1];
-          const bubble = last !== before ? last.querySelector('.zv-bubble--assistant') : null;
+          if (drawnAt < 0 && questionShown()) {
+            afterPaint((at) => {
+              if (drawnAt < 0) drawnAt = at;
+            });
+          }
+          const last = lastRow();
+          const bubble = drawnAt < 0 || last === null ? null : last.querySelector('.zv-bubble--assistant');
           const state = bubble === null ? '' : bubble.getAttribute('data-state');
           if (state === 'failed') return reject(new Error('the answer failed'));
           if (performance.now() - sentAt > 120000) return reject(new Error('the answer did not finish within 2 minutes'));
@@ -98,12 +136,18 @@ const pageScript = (baseUrl: string) => `(() => {
             const during = tasks.filter((t) => t.start + t.duration > sentAt && t.start < doneAt);
             const gaps = [frames[0] - sentAt];
             for (let i = 1; i < frames.length; i++) gaps.push(frames[i] - frames[i - 1]);
-            resolve({ ms: doneAt - sentAt, tasks: during.map((t) => t.duration), gaps, words: bubble.innerText.split(/\\s+/).length });
+            resolve({
+              ms: doneAt - sentAt,
+              tap: drawnAt - sentAt,
+              tasks: during.map((t) => t.duration),
+              gaps,
+              words: bubble.innerText.split(/\\s+/).length,
+            });
           }, 500);
         };
         document.addEventListener('click', (event) => {
           if (sentAt >= 0 || !(event.target instanceof Element) || event.target.closest('.zv-composer__round') === null) return;
-          sentAt = performance.now();
+          sentAt = event.timeStamp;
           requestAnimationFrame(step);
         }, true);
       });
@@ -122,12 +166,34 @@ interface Opened {
 
 interface Turned {
   ms: number;
+  tap: number;
   tasks: number[];
   gaps: number[];
   words: number;
 }
 
-async function signedInPage(browser: Browser, standin: Standin): Promise<{ context: BrowserContext; page: Page; slug: string }> {
+interface Figures {
+  opened: Opened[];
+  turns: Turned[];
+}
+
+/** The end-to-end build of an earlier commit, made from its files beside today's packages. */
+async function buildAt(ref: string): Promise<string> {
+  const source = await mkdtemp(join(tmpdir(), 'zv-long-base-src-'));
+  const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', source], { input: archive });
+  await symlink(join(root, 'node_modules'), join(source, 'node_modules'), 'dir');
+  const dir = await mkdtemp(join(tmpdir(), 'zv-long-base-'));
+  await build({ root: source, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
+  await rm(source, { recursive: true, force: true });
+  return dir;
+}
+
+export async function signedInPage(
+  browser: Browser,
+  standin: Standin,
+  title: string,
+): Promise<{ context: BrowserContext; page: Page; slug: string }> {
   const context = await signedInContext(browser, standin, pageScript(standin.baseUrl));
   const list = (await (await context.request.get(`${standin.baseUrl}/api/conversations`)).json()) as {
     conversations: { slug: string; title: string }[];
@@ -138,7 +204,7 @@ async function signedInPage(browser: Browser, standin: Standin): Promise<{ conte
 }
 
 /** The scripted stream of a long answer, paced like a server writing it: a few words each 5–10 ms. */
-function scriptAnswer(standin: Standin, slug: string): number {
+export function scriptAnswer(standin: Standin, slug: string, title: string): void {
   const text = longAnswer(3000);
   const frames: object[] = pieces(text, 11).map((content, i) => ({
     event: 'chunk',
@@ -166,72 +232,117 @@ function scriptAnswer(standin: Standin, slug: string): number {
     },
   });
   standin.fault({ path: 'zuvaraai/stream', method: 'POST', times: 1, mode: 'events', body: frames });
-  return wordCount(text);
 }
 
-async function askLongAnswer(page: Page, standin: Standin, slug: string): Promise<Turned> {
-  scriptAnswer(standin, slug);
+/** Until whatever the thread draws while idle is drawn: its row count holds for a second and a half. */
+async function settled(page: Page): Promise<void> {
+  let last = -1;
+  let since = Date.now();
+  const started = Date.now();
+  while (Date.now() - since < 1500 && Date.now() - started < 60_000) {
+    await page.waitForTimeout(250);
+    const rows = (await page.evaluate('window.__zvBench.rows()')) as number;
+    if (rows !== last) {
+      last = rows;
+      since = Date.now();
+    }
+  }
+}
+
+async function askLongAnswer(page: Page, standin: Standin, slug: string, title: string): Promise<Turned> {
+  scriptAnswer(standin, slug, title);
   const shown = page.locator('.zv-dialog-page:not(.ion-page-hidden)');
   await shown.locator('.zv-composer__input').tap();
   await shown.locator('.zv-composer__input').pressSequentially(question, { delay: 15 });
-  await page.evaluate('window.__zvBench.armTurn()');
-  await shown.locator('.zv-composer__round').tap();
+  // Found before the clock starts: the test driver's search of the page for a
+  // selector walks every turn of the thread, which is no part of the app's tap.
+  const send = await shown.locator('.zv-composer__round').elementHandle();
+  if (send === null) throw new Error('no Send button');
+  await page.evaluate(`window.__zvBench.armTurn(${JSON.stringify(question)})`);
+  await send.tap();
   return (await page.evaluate('window.__zvTurn')) as Turned;
 }
 
+async function oneRun(browser: Browser, standin: Standin, title: string, stream: boolean, into: Figures): Promise<void> {
+  standin.reset();
+  addLongDiary(standin.world(), 'amina');
+  const { context, page, slug } = await signedInPage(browser, standin, title);
+  try {
+    into.opened.push((await page.evaluate(`window.__zvBench.open(${JSON.stringify(slug)}, ${JSON.stringify(title)})`)) as Opened);
+    if (stream) {
+      // The answer streams in once the thread is done drawing what it draws while idle.
+      await settled(page);
+      into.turns.push(await askLongAnswer(page, standin, slug, title));
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+interface Summary {
+  open: number;
+  longest: number;
+  gapP95: number;
+  tap: number;
+}
+
+function report(label: string, turns: number, f: Figures): Summary {
+  if (f.opened.length === 0 || f.turns.length === 0) {
+    console.log(`${label}, ${turns} turns: no complete run`);
+    return { open: NaN, longest: NaN, gapP95: NaN, tap: NaN };
+  }
+  const at = (pick: (o: Opened) => number) => ms(median(f.opened.map(pick)));
+  const openMs = f.opened.map((o) => o.ms);
+  const longest = f.turns.map((t) => (t.tasks.length === 0 ? 0 : Math.max(...t.tasks)));
+  const over = f.turns.map((t) => t.tasks.filter((d) => d > goals.task).length);
+  const p95 = f.turns.map((t) => quantile(t.gaps, 0.95));
+  const taps = f.turns.map((t) => t.tap);
+  const range = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+  console.log(`${label}, ${turns} turns (${f.opened[0]!.rows} rows at first)`);
+  console.log(`  shown at its end      median ${ms(median(openMs))} (runs ${range(openMs)}) of ${openMs.length}  (goal under ${goals.open} ms)`);
+  console.log(
+    `    medians: history ${at((o) => o.history)}, first rows ${at((o) => o.drawn)}, at the end ${at((o) => o.atEnd)}, transition over ${at((o) => o.entered)}`,
+  );
+  console.log(`  tap on Send to drawn  ${taps.map(ms).join(', ')}  (goal under ${goals.tap} ms)`);
+  console.log(`  ${f.turns[0]!.words}-word answer      send to done ${f.turns.map((t) => ms(t.ms)).join(', ')}`);
+  console.log(`    longest task        ${longest.map(ms).join(', ')}; over ${goals.task} ms: ${over.join(', ')}  (goal none)`);
+  console.log(`    frame gaps p95      ${p95.map(ms).join(', ')}  (goal under ${goals.gapP95} ms)`);
+  return { open: median(openMs), longest: Math.max(...longest), gapP95: median(p95), tap: median(taps) };
+}
+
 export async function run(): Promise<void> {
-  const dir = await buildE2eApp('zv-long-');
-  const standin = await startStandin({ port: 0, appDir: dir });
+  const bases = (process.env.LONG_THREAD_BASE ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
+  const builds: { label: string; dir: string }[] = [];
+  for (const ref of bases) builds.push({ label: `at ${ref}`, dir: await buildAt(ref) });
+  builds.push({ label: 'this tree', dir: await buildE2eApp('zv-long-') });
+  const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
-    const opened: Opened[] = [];
-    const turns: Turned[] = [];
+    const figures = builds.map(() => threads.map((): Figures => ({ opened: [], turns: [] })));
+    // Turn about, so a change of the machine's load falls on every build alike.
     for (let i = 0; i < runs; i++) {
-      standin.reset();
-      const { context, page, slug } = await signedInPage(browser, standin);
-      try {
-        opened.push((await page.evaluate(`window.__zvBench.open(${JSON.stringify(slug)}, ${JSON.stringify(title)})`)) as Opened);
-        if (i >= runs - streamRuns) {
-          // The answer streams into the whole thread, every older turn drawn.
-          const total = standin.world().conversationsOf('amina').find((c) => c.slug === slug)!.messages.length;
-          await page.waitForFunction(
-            `document.querySelectorAll('.zv-dialog-page:not(.ion-page-hidden) .zv-chat__row').length >= ${total}`,
-            null,
-            { timeout: 30_000 },
-          );
-          turns.push(await askLongAnswer(page, standin, slug));
+      for (const [t, thread] of threads.entries()) {
+        for (const [b] of builds.entries()) {
+          try {
+            await oneRun(browser, standins[b]!, thread.title, i >= runs - streamRuns, figures[b]![t]!);
+          } catch (error) {
+            console.log(`${builds[b]!.label}, "${thread.title}": run ${i + 1} failed: ${String(error).split('\n')[0]}`);
+          }
         }
-      } finally {
-        await context.close();
       }
     }
-
-    const at = (pick: (o: Opened) => number) => ms(median(opened.map(pick)));
-    const openMs = median(opened.map((o) => o.ms));
-    const turnCount = standin.world().conversationsOf('amina').find((c) => c.title === title)!.messages.length;
-    console.log(
-      `${`"${title}" (${turnCount} turns) shown at its end`.padEnd(44)} median ${ms(openMs)} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms)`,
-    );
-    console.log(
-      `  medians: history in ${at((o) => o.history)}, first rows drawn ${at((o) => o.drawn)}, at the end ${at((o) => o.atEnd)}, transition over ${at((o) => o.entered)}`,
-    );
-    console.log(`  each run: ${opened.map((o) => o.ms.toFixed(0)).join(', ')} ms`);
-
-    const longest = turns.map((t) => (t.tasks.length === 0 ? 0 : Math.max(...t.tasks)));
-    const over = turns.map((t) => t.tasks.filter((d) => d > taskGoal).length);
-    const p95 = turns.map((t) => quantile(t.gaps, 0.95));
-    const worstGap = turns.map((t) => Math.max(...t.gaps));
-    const words = turns[0]!.words;
-    console.log(
-      `${`a ${words}-word answer streamed in, send to done`.padEnd(44)} median ${ms(median(turns.map((t) => t.ms)))} of ${turns.length}`,
-    );
-    console.log(
-      `${'  longest task'.padEnd(44)} ${longest.map(ms).join(', ')}; tasks over ${taskGoal} ms: ${over.join(', ')}  (goal: none over ${taskGoal} ms)`,
-    );
-    console.log(`${'  frame gaps'.padEnd(44)} p95 ${p95.map(ms).join(', ')}; longest ${worstGap.map(ms).join(', ')}`);
+    for (const [b, made] of builds.entries()) {
+      console.log(`-- ${made.label}, ${slowdown}× CPU`);
+      const [short, long] = threads.map((thread, t) => report(`"${thread.title}"`, thread.turns, figures[b]![t]!));
+      const ratio = (pick: (s: Summary) => number) => (pick(long!) / Math.max(1, pick(short!))).toFixed(2);
+      console.log(
+        `  2,000 against 400 turns: shown ×${ratio((s) => s.open)}, longest task ×${ratio((s) => s.longest)}, ` +
+          `gap p95 ×${ratio((s) => s.gapP95)}, tap ×${ratio((s) => s.tap)}  (goal each within ×${goals.growth})`,
+      );
+    }
   } finally {
     await browser.close();
-    await standin.close();
-    await rm(dir, { recursive: true, force: true });
+    await Promise.all(standins.map((s) => s.close()));
+    await Promise.all(builds.map((b) => rm(b.dir, { recursive: true, force: true })));
   }
 }

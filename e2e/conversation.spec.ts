@@ -452,3 +452,40 @@ test('a long conversation opens on its newest turn, and its first turns are ther
   await chat.locator('.zv-chat__thread').evaluate((thread) => thread.scrollTo({ top: 0 }));
   await expect(questions(chat).filter({ hasText: /^Day 1:/ })).toBeInViewport();
 });
+
+test('a member reading older turns while an answer streams keeps the place, and the finished answer brings the thread to its end', async ({ page, standin }) => {
+  const title = 'Daily farm diary';
+  await streamingOn(page);
+  await openSignedIn(page, standin);
+  const listed = await page.request.get(`${standin.baseUrl}/api/conversations`);
+  const { conversations } = (await listed.json()) as { conversations: { slug: string; title: string }[] };
+  const slug = conversations.find((c) => c.title === title)!.slug;
+  await page.evaluate(([s, t]) => void window.__zuvaraOpenConversation!(s!, t!), [slug, title]);
+  const chat = shownPage(page);
+  await expect(chat.locator('.zv-chat__row')).toHaveCount(400);
+  // A slow answer: eighty pieces, 40 ms apart.
+  const reply = Array.from({ length: 80 }, (_, i) => `word${i} `);
+  standin.fault({
+    path: 'zuvaraai/stream',
+    method: 'POST',
+    times: 1,
+    mode: 'events',
+    body: [
+      ...reply.map((content) => ({ event: 'chunk', data: { content }, delayMs: 40 })),
+      {
+        event: 'done',
+        delayMs: 5,
+        data: { ok: true, reply: reply.join(''), conv_id: slug, message_id: 990_002, conv_title: title, sources: [], emotion: 'neutral', emotion_badge: '', needs_empathy: false, web_search: false, hf_items: [], content_card: null, news_items: [], document: null },
+      },
+    ],
+  });
+  await ask(chat, 'Plan the coming week for me.');
+  const answer = answers(chat).last();
+  await expect(answer).toHaveAttribute('data-state', 'streaming');
+  await chat.locator('.zv-chat__thread').evaluate((thread) => thread.scrollTo({ top: 0 }));
+  await page.waitForTimeout(600);
+  await expect(answer).toHaveAttribute('data-state', 'streaming');
+  await expect(questions(chat).filter({ hasText: /^Day 1:/ })).toBeInViewport();
+  await expect(answer).toHaveAttribute('data-state', 'done', { timeout: 15_000 });
+  await expect(answer.getByText(/word79/)).toBeInViewport();
+});

@@ -196,9 +196,9 @@ const diaryQuestions: readonly (readonly [string, string])[] = [
   ['remind me what I planted in the second plot.', 'You planted **beans (NABE 15)** in the second plot, with a row of sukuma wiki along the edge.'],
 ];
 
-function diaryTurns(): string[] {
+function diaryTurns(days = 200): string[] {
   const turns: string[] = [];
-  for (let n = 1; n <= 200; n++) {
+  for (let n = 1; n <= days; n++) {
     const [question, answer] = diaryQuestions[(n - 1) % diaryQuestions.length]!;
     turns.push(`Day ${n}: ${question}`, answer);
   }
@@ -206,6 +206,19 @@ function diaryTurns(): string[] {
 }
 
 const longThread: SeedConversation = { title: 'Daily farm diary', ago: day, gap: 3 * hour, turns: diaryTurns() };
+
+/** The title of the benchmark's 2,000-turn conversation, which only `addLongDiary` files. */
+export const longDiaryTitle = 'Five years of the farm diary';
+
+/** The benchmark's variant: the member also keeps a diary of `days` questions and their answers. */
+export function addLongDiary(world: World, username: string, days = 1000, now = new Date()): void {
+  const turns = diaryTurns(days);
+  const conversation = world.open(username, longDiaryTitle, now);
+  turns.forEach((text, i) => {
+    const at = new Date(now.getTime() - (turns.length - i) * minute);
+    world.append(conversation, { role: i % 2 === 0 ? 'user' : 'assistant', message: text, createdAt: at });
+  });
+}
 
 const adminConversations: readonly SeedConversation[] = [
   {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonItem, IonList, IonPopover, IonSpinner, useIonAlert } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { chatArgsFromState, chatArgsToState, ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import type { ZvLocationState } from '../../app/navigator';
@@ -13,130 +13,18 @@ import { ZvSavedNote } from '../../core/widgets/zv_offline';
 import { ZvPlanNote } from '../../core/widgets/zv_plan_note';
 import { showSnack } from '../../core/widgets/zv_sheet_host';
 import type { AnswerFeedback, FeedbackReason } from '../../models/answer_feedback';
-import { ChatArgs, type ChatMessage, type SpeechPhase } from '../../models/chat_message';
-import type { Headline } from '../../models/news';
-import type { ContentCard } from '../../models/content_card';
+import { ChatArgs } from '../../models/chat_message';
 import { AppScope } from '../../state/app_scope';
 import type { AppState } from '../../state/app_state';
-import { DocumentCard } from '../create/widgets/document_card';
-import { askAboutStory, shareStory } from '../news/story_ask';
-import { ChatPageState, healthKey, nearestHospitalQuestion, type ChatPageHost, type ChatPageTexts } from './chat_page_state';
+import { ChatPageState, type ChatPageHost, type ChatPageTexts } from './chat_page_state';
 import { Composer } from './widgets/composer';
-import { ContentCardView } from './widgets/content_card_view';
 import { showFeedbackSheet } from './widgets/feedback_sheet';
-import { MessageBubble } from './widgets/message_bubble';
 import { NewChatButton } from './widgets/new_chat_button';
 import { QueuedTurn } from './widgets/queued_turn';
 import { showReportSheet } from './widgets/report_sheet';
 import { keepEndInView, scrollToEnd } from './widgets/thread_scroll';
+import { ThreadRuns, type ThreadContext } from './widgets/thread_view';
 import './chat_page.css';
-
-const renderDocument = (documentId: number) => <DocumentCard documentId={documentId} />;
-const renderContentCard = (card: ContentCard, conversationId: string) => <ContentCardView card={card} conversationId={conversationId} />;
-
-interface ThreadRowProps {
-  page: ChatPageState;
-  index: number;
-  message: ChatMessage;
-  speechPhase: SpeechPhase;
-  feedback: AnswerFeedback | null;
-  healthDismissed: boolean;
-  conversationId: string;
-}
-
-/** One bubble with its actions; memoised so a growing answer redraws only its own row. */
-const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, feedback, healthDismissed, conversationId }: ThreadRowProps) {
-  const s = useStrings();
-  // While a turn runs the thread hides every action row (see the stylesheet), so a
-  // turn starting or ending redraws no row of a long thread.
-  const offered = page.actionsFor(message, { whileIdle: true });
-  const id = message.id;
-  const key = healthKey(index, message);
-  return (
-    <div className="zv-chat__row">
-      <MessageBubble
-        message={message}
-        speechPhase={speechPhase}
-        feedback={feedback}
-        conversationId={conversationId}
-        healthNoteDismissed={healthDismissed}
-        onDismissHealth={() => page.dismissHealth(key)}
-        onFacility={offered.facility ? () => page._send(nearestHospitalQuestion) : undefined}
-        onPlanNote={() => void ZvRouter.push('/plus')}
-        onEdit={offered.edit ? () => page._edit(index) : undefined}
-        onRetry={offered.retry ? () => page._retryAt(index) : undefined}
-        onShare={offered.share ? () => void page._share(index) : undefined}
-        onReadAloud={offered.readAloud ? () => void page._readAloud(index) : undefined}
-        onRateUp={offered.rate && id !== null ? () => page._rateUp(id) : undefined}
-        onRateDown={offered.rate && id !== null ? () => page._rateDown(id) : undefined}
-        onReport={offered.rate && id !== null ? () => page._report(id) : undefined}
-        onAskStory={(headline: Headline) => void askAboutStory(s, headline)}
-        onShareStory={(headline: Headline) => void shareStory(headline)}
-        renderDocument={renderDocument}
-        renderContentCard={renderContentCard}
-      />
-    </div>
-  );
-});
-
-/** Turns are drawn in runs of this many. */
-const runSize = 25;
-
-function inRuns(rows: readonly ThreadRowProps[]): (readonly ThreadRowProps[])[] {
-  const runs: (readonly ThreadRowProps[])[] = [];
-  for (let at = 0; at < rows.length; at += runSize) runs.push(rows.slice(at, at + runSize));
-  return runs;
-}
-
-const sameRow = (a: ThreadRowProps, b: ThreadRowProps) =>
-  (Object.keys(a) as (keyof ThreadRowProps)[]).every((key) => Object.is(a[key], b[key]));
-
-/**
- * A run of rows, skipped whole while none of its rows would change: a frame of a
- * streaming answer then compares a few runs, not every turn of a long thread.
- */
-const ThreadRun = memo(
-  function ThreadRun({ rows }: { rows: readonly ThreadRowProps[] }) {
-    return (
-      <div className="zv-chat__run">
-        {rows.map((row) => (
-          <ThreadRow key={row.index} {...row} />
-        ))}
-      </div>
-    );
-  },
-  (a, b) => a.rows.length === b.rows.length && a.rows.every((row, i) => sameRow(row, b.rows[i]!)),
-);
-
-/** Runs drawn at once when a long thread opens: more than a screenful. */
-const firstRuns = 1;
-
-/**
- * The thread's runs. A long thread opens on its newest turns, and the older runs
- * are drawn above them one at a time while the phone is idle; the browser keeps
- * the turns on screen where they are as content arrives above them.
- */
-function ThreadRuns({ rows }: { rows: readonly ThreadRowProps[] }) {
-  const runs = inRuns(rows);
-  const [firstDrawn, setFirstDrawn] = useState(() => Math.max(0, runs.length - firstRuns));
-  useEffect(() => {
-    if (firstDrawn === 0) return;
-    const next = () => setFirstDrawn((at) => Math.max(0, at - 1));
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(next, { timeout: 200 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(next, 16);
-    return () => clearTimeout(timer);
-  }, [firstDrawn]);
-  return (
-    <>
-      {runs.slice(Math.min(firstDrawn, Math.max(0, runs.length - firstRuns))).map((run) => (
-        <ThreadRun key={run[0]!.index} rows={run} />
-      ))}
-    </>
-  );
-}
 
 /** The view's side of the state: it acts with the newest render's values, so a change of language reaches it. */
 class ChatView implements ChatPageHost, ChatPageTexts {
@@ -172,8 +60,8 @@ class ChatView implements ChatPageHost, ChatPageTexts {
     requestAnimationFrame(() => work());
   }
 
-  jumpToBottom(): void {
-    requestAnimationFrame(() => scrollToEnd(this.thread));
+  jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void {
+    requestAnimationFrame(() => scrollToEnd(this.thread, how));
   }
 
   snack(message: string): void {
@@ -298,9 +186,11 @@ export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
   const [view] = useState(() => new ChatView(state, s, presentAlert, { onNewChat, onArgs }));
   const thread = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => view.update(s, presentAlert, { onNewChat, onArgs }, thread.current));
-  const [page] = useState(
-    () => new ChatPageState({ owner: state, shell: NativeShell.instance, args, embedded, host: view, texts: view }),
-  );
+  const [page] = useState(() => {
+    const made = new ChatPageState({ owner: state, shell: NativeShell.instance, args, embedded, host: view, texts: view });
+    made.prefetch();
+    return made;
+  });
   useSyncExternalStore(page.subscribe, () => page.version);
   useEffect(() => {
     page.start();
@@ -312,6 +202,12 @@ export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
   const threadShown = !page.loading && hasThread;
   useEffect(() => (threadShown ? keepEndInView(thread.current) : undefined), [threadShown]);
   const conversationId = page.conversationId ?? '';
+  const { speakingIndex, speechPhase, dismissedKeys } = page;
+  const ledger = state.version;
+  const threadContext = useMemo<ThreadContext>(
+    () => ({ page, conversationId, speakingIndex, speechPhase, dismissedKeys, ledger, feedbackFor: (id) => state.feedbackFor(id) }),
+    [page, conversationId, speakingIndex, speechPhase, dismissedKeys, ledger, state],
+  );
   const source = page.args.source;
   const sourceLink = source?.link ?? null;
   const openSource = () => {
@@ -339,22 +235,11 @@ export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
           </div>
         ) : hasThread ? (
           <div className={page.busy ? 'zv-chat__thread zv-chat__thread--busy' : 'zv-chat__thread'} ref={thread}>
-            <div className="zv-chat__column" role="log" aria-live="polite">
-              <ThreadRuns
-                rows={page.messages.map((message, index) => ({
-                  page,
-                  index,
-                  message,
-                  speechPhase: index === page.speakingIndex ? page.speechPhase : 'idle',
-                  feedback: message.id !== null && message.role === 'assistant' ? state.feedbackFor(message.id) : null,
-                  healthDismissed: page.dismissedKeys.has(healthKey(index, message)),
-                  conversationId,
-                }))}
-              />
+            <ThreadRuns page={page} context={threadContext} busy={page.busy}>
               {queued.map((item) => (
                 <QueuedTurn key={item.id} item={item} onSendNow={() => page._sendQueuedNow()} onDelete={() => void page._deleteQueued(item)} />
               ))}
-            </div>
+            </ThreadRuns>
           </div>
         ) : embedded ? null : (
           <div className="zv-chat__openings">

@@ -139,6 +139,28 @@ describe('sending a turn', () => {
     expect(phone.state.conversations[0]!.snippet).toBe('How do I plant cassava?');
   });
 
+  it('in a thread already shown, the question and each streamed piece change the thread alone; the screen around it hears of the turn once', async () => {
+    const { page } = await screen();
+    page._send('How do I plant cassava?');
+    await idle(page);
+    const heard: string[] = [];
+    let version = page.version;
+    let messages = page.messages;
+    page.subscribe(() => {
+      const what = [page.version !== version && 'screen', page.messages !== messages && roles(page).at(-1)].filter(Boolean).join(' + ');
+      version = page.version;
+      messages = page.messages;
+      if (heard.at(-1) !== what) heard.push(what);
+    });
+    page._send('And beans?');
+    expect(heard).toEqual(['assistant:thinking']);
+    expect(page.busy).toBe(true);
+    await idle(page);
+    // Screen changes between the pieces (the first piece, the turn's end) are the turn's own steps.
+    expect(heard.slice(0, 4)).toEqual(['assistant:thinking', 'screen', 'screen + assistant:streaming', 'assistant:streaming']);
+    expect(heard.at(-1)).toContain('assistant:done');
+  });
+
   it('a photo turn sends the photo alone, and a document turn makes the filed document the carried one', async () => {
     const { page } = await screen();
     page._send('What is on this leaf?', { image: photo(), file: notes() });

@@ -19,7 +19,12 @@ export const nearestHospitalQuestion = 'Where is the nearest hospital?';
 export interface ChatPageHost {
   /** Runs after the next frame; the view coalesces the paints of a stream into one per frame. */
   nextFrame(work: () => void): void;
-  jumpToBottom(): void;
+  /**
+   * After the next frame, the thread glides to its end. `atOnce` (a thread just
+   * loaded) puts it there without gliding; `ifFollowing` (a streamed piece) moves
+   * it only while the member has not scrolled away to read older turns.
+   */
+  jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void;
   snack(message: string): void;
   /** The dialog before a queued turn is deleted; true to delete. */
   confirmDeleteQueued(): Promise<boolean>;
@@ -97,6 +102,8 @@ export class ChatPageState {
   dismissedKeys: ReadonlySet<string> = new Set();
 
   private turn: Turn | null = null;
+  /** The thread asked for before the screen was shown. */
+  private early: { id: string; reply: Promise<ChatMessage[]> } | null = null;
   /** The last turn the member stopped, while its late reply may still file it. */
   private stoppedTurn: Turn | null = null;
   private shown = false;
@@ -148,9 +155,14 @@ export class ChatPageState {
     return this.owner.outboxFor(this.conversationId ?? '');
   }
 
-  private change(work: () => void = () => undefined): void {
+  /**
+   * One change, told to every listener. A change of the thread's messages alone
+   * (a streamed piece) leaves `version` as it is: the screen around the thread
+   * does not render again, the thread reads `messages` itself.
+   */
+  private change(work: () => void = () => undefined, threadOnly = false): void {
     work();
-    this._version++;
+    if (!threadOnly) this._version++;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -205,13 +217,18 @@ export class ChatPageState {
     void this._stopSpeech();
     const question = ChatMessage.user(text, { image, attachment: file });
     const placeholder = ChatMessage.thinking;
+    // The question and its placeholder are drawn in the frame after the tap, by the
+    // thread alone; the screen around it (Stop, the hidden actions) follows in the
+    // frame after that. A thread not yet shown needs the screen to show it.
+    const threadShown = this.messages.length > 0;
     this.change(() => {
       this.error = null;
       this.busy = true;
       this.pendingPhoto = null;
       this.pendingDocument = null;
       this.messages = [...this.messages, question, placeholder];
-    });
+    }, threadShown);
+    if (threadShown) this.host.nextFrame(() => this.host.nextFrame(() => this.change()));
     this.host.jumpToBottom();
     void this._answer(text, file, image, { queueOffline: true, question, placeholder });
   }
@@ -266,13 +283,13 @@ export class ChatPageState {
       const text = turn.pendingText;
       turn.pendingText = null;
       if (text === null || !this.shown || this.turn !== turn || !this.busy) return;
-      this._paint(turn, turn.answer.copyWith({ text, state: 'streaming' }));
-      this.host.jumpToBottom();
+      this._paint(turn, turn.answer.copyWith({ text, state: 'streaming' }), undefined, turn.answer.state === 'streaming');
+      this.host.jumpToBottom('ifFollowing');
     });
   }
 
   /** Replaces the turn's answer wherever it now stands; gone from the thread, nothing. */
-  private _paint(turn: Turn, next: ChatMessage, work: () => void = () => undefined): void {
+  private _paint(turn: Turn, next: ChatMessage, work: () => void = () => undefined, threadOnly = false): void {
     const at = this.messages.indexOf(turn.answer);
     this.change(() => {
       work();
@@ -282,7 +299,7 @@ export class ChatPageState {
         this.messages = messages;
         turn.answer = next;
       }
-    });
+    }, threadOnly);
   }
 
   private _settleAnswer(turn: Turn, reply: ChatReply, file: ChatAttachment | null): void {
@@ -455,11 +472,14 @@ export class ChatPageState {
 
   // The composer's attachments.
 
+  // Sending clears both; when nothing was pending the screen is not drawn again for it.
   setPendingPhoto(photo: ChatImage | null): void {
+    if (photo === this.pendingPhoto) return;
     this.change(() => (this.pendingPhoto = photo));
   }
 
   setPendingDocument(document: ChatAttachment | null): void {
+    if (document === null && this.pendingDocument === null) return;
     this.change(() => {
       this.pendingDocument = document;
       if (document !== null) this.carriedDocument = null;
@@ -472,21 +492,37 @@ export class ChatPageState {
 
   // The thread and the outbox.
 
+  /**
+   * Asks for the thread while the screen is still being made, so the request and
+   * the first drawing overlap; the first `_loadHistory` takes its answer.
+   */
+  prefetch(): void {
+    const id = this.conversationId;
+    if (id === null || this.early !== null || (this.args.ask ?? '').trim() !== '') return;
+    const reply = this.owner.chatService.history(id);
+    // Whatever it settles to is read, or dropped with the screen, by `_loadHistory`.
+    reply.catch(() => undefined);
+    this.early = { id, reply };
+  }
+
   async _loadHistory(): Promise<void> {
     const id = this.conversationId;
     if (id === null) return;
+    const early = this.early;
+    this.early = null;
     this.change(() => (this.loading = true));
     try {
-      const thread = await this.owner.chatService.history(id);
+      const thread = await (early !== null && early.id === id ? early.reply : this.owner.chatService.history(id));
       if (!this.shown) return;
+      // One change: the thread and the document it carries are drawn together.
       this.change(() => {
         this.messages = thread;
         this.savedAt = null;
         this.loading = false;
+        this.carriedDocument = this._filedOnThread();
       });
-      this._carryFromThread();
       void this.owner.adoptFeedback(thread);
-      this.host.jumpToBottom();
+      this.host.jumpToBottom('atOnce');
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (!this.shown) return;
@@ -503,7 +539,7 @@ export class ChatPageState {
       });
       if (saved !== null) {
         this._carryFromThread();
-        this.host.jumpToBottom();
+        this.host.jumpToBottom('atOnce');
       }
       if (error.sessionExpired) this.owner._expireSession();
     }

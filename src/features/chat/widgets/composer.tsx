@@ -317,7 +317,16 @@ export function Composer(props: ComposerProps) {
           </button>
         ) : (
           canSend(field.text, pendingPhoto, pendingDocument) && (
-            <button type="button" className="zv-composer__round" aria-label={s.t('chat.feedbackSend')} onClick={_submit}>
+            <button
+              type="button"
+              className="zv-composer__round"
+              aria-label={s.t('chat.feedbackSend')}
+              // A tap leaves the focus in the field: the keyboard stays up, and the button,
+              // gone once the field is empty, is not taken away while it holds the focus
+              // (which makes the browser work out the page's styles before the question shows).
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={_submit}
+            >
               <ZvIcon name="arrow_upward" size={22} />
             </button>
           )

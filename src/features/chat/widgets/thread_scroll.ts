@@ -7,33 +7,77 @@ interface Glide {
 }
 
 const glides = new WeakMap<HTMLElement, Glide>();
+/** Where this module last put each thread, to tell the member's own scrolling from it. */
+const placed = new WeakMap<HTMLElement, number>();
+
+const place = (el: HTMLElement, top: number) => {
+  el.scrollTop = top;
+  placed.set(el, el.scrollTop);
+};
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 
+let reducedMotion: MediaQueryList | null = null;
+// One query for the app's life: a stream asks at every frame.
+const motionReduced = () => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
+
+/** Runs once the frame being made is painted, when reading the layout costs nothing. */
+function afterFrame(work: () => void): () => void {
+  let live = true;
+  const frame = requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      if (live) work();
+    };
+    channel.port2.postMessage(null);
+  });
+  return () => {
+    live = false;
+    cancelAnimationFrame(frame);
+  };
+}
+
 /**
  * Glides the thread to its end. Called again mid-glide (a stream's every frame),
- * it aims at the new end from where it stands. A far end, such as a thread just
- * opened, is reached at once: gliding through hundreds of turns only delays them.
+ * it aims at the new end from where it stands; a stream's call leaves a member
+ * who scrolled up to older turns where they are, until they come back to the end. A far end, such as a thread just
+ * opened, is reached at once: gliding through hundreds of turns only delays them,
+ * and so is the end of a thread just loaded, whose start the member never saw.
  */
-export function scrollToEnd(el: HTMLElement | null): void {
+export function scrollToEnd(el: HTMLElement | null, how?: 'atOnce' | 'ifFollowing'): void {
   if (el === null || !el.isConnected) return;
   const end = () => el.scrollHeight - el.clientHeight;
   const distance = end() - el.scrollTop;
+  const last = placed.get(el);
+  // Scrolled up since this module last moved it: the member is reading older turns.
+  if (how === 'ifFollowing' && distance > 2 && last !== undefined && el.scrollTop < last - 2) {
+    const old = glides.get(el);
+    if (old !== undefined) cancelAnimationFrame(old.frame);
+    glides.delete(el);
+    return;
+  }
   const old = glides.get(el);
   if (old !== undefined) cancelAnimationFrame(old.frame);
   if (distance <= 1) {
     glides.delete(el);
+    placed.set(el, el.scrollTop);
     return;
   }
-  if (distance > el.clientHeight * 2 || matchMedia('(prefers-reduced-motion: reduce)').matches) {
+  if (how === 'atOnce' || distance > el.clientHeight * 2 || motionReduced()) {
     glides.delete(el);
-    el.scrollTop = end();
+    place(el, end());
     return;
   }
   const glide: Glide = { from: el.scrollTop, startedAt: performance.now(), frame: 0 };
   const step = (now: number) => {
+    const last = placed.get(el);
+    // The member scrolled away mid-glide: their place wins.
+    if (last !== undefined && el.scrollTop < last - 2) {
+      glides.delete(el);
+      return;
+    }
     const t = Math.min((now - glide.startedAt) / glideMs, 1);
-    el.scrollTop = glide.from + (end() - glide.from) * easeOutCubic(t);
+    place(el, glide.from + (end() - glide.from) * easeOutCubic(t));
     if (t < 1 && el.isConnected) glide.frame = requestAnimationFrame(step);
     else glides.delete(el);
   };
@@ -49,20 +93,29 @@ export function scrollToEnd(el: HTMLElement | null): void {
 export function keepEndInView(el: HTMLElement | null): () => void {
   if (el === null) return () => undefined;
   const atEnd = () => el.scrollHeight - el.clientHeight - el.scrollTop <= 2;
-  let restsAtEnd = atEnd();
-  let height = el.clientHeight;
+  // A thread is shown at its end; nothing is read before the first layout, which
+  // the observer reports (reading now would lay the whole thread out at once).
+  let restsAtEnd = true;
+  let height = -1;
+  let pending: (() => void) | null = null;
+  // A scroll is looked at after its frame: read at once, mid-stream, it would lay
+  // the thread out a second time in that frame.
   const onScroll = () => {
-    // A scroll that only follows a shrink is not the member's: it must not unset the rest.
-    if (el.clientHeight === height) restsAtEnd = atEnd();
+    pending ??= afterFrame(() => {
+      pending = null;
+      // A scroll that only follows a shrink is not the member's: it must not unset the rest.
+      if (height >= 0 && el.clientHeight === height) restsAtEnd = atEnd();
+    });
   };
   const watch = new ResizeObserver(() => {
-    const shrank = el.clientHeight < height;
+    const shrank = height >= 0 && el.clientHeight < height;
     height = el.clientHeight;
-    if (shrank && restsAtEnd && !glides.has(el)) el.scrollTop = el.scrollHeight - el.clientHeight;
+    if (shrank && restsAtEnd && !glides.has(el)) place(el, el.scrollHeight - el.clientHeight);
   });
   el.addEventListener('scroll', onScroll, { passive: true });
   watch.observe(el);
   return () => {
+    pending?.();
     el.removeEventListener('scroll', onScroll);
     watch.disconnect();
   };

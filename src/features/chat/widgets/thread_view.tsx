@@ -1,0 +1,165 @@
+import { memo, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { ZvRouter } from '../../../app/zv_router';
+import { useStrings } from '../../../core/i18n/strings_provider';
+import type { AnswerFeedback } from '../../../models/answer_feedback';
+import type { ChatMessage, SpeechPhase } from '../../../models/chat_message';
+import type { ContentCard } from '../../../models/content_card';
+import type { Headline } from '../../../models/news';
+import { DocumentCard } from '../../create/widgets/document_card';
+import { askAboutStory, shareStory } from '../../news/story_ask';
+import { healthKey, nearestHospitalQuestion, type ChatPageState } from '../chat_page_state';
+import { ContentCardView } from './content_card_view';
+import { MessageBubble } from './message_bubble';
+import { firstDrawn, nextDrawn, runOf, runSize } from './thread_runs';
+
+const renderDocument = (documentId: number) => <DocumentCard documentId={documentId} />;
+const renderContentCard = (card: ContentCard, conversationId: string) => <ContentCardView card={card} conversationId={conversationId} />;
+
+/** What every row reads besides its message; a new one only when one of these changes. */
+export interface ThreadContext {
+  readonly page: ChatPageState;
+  readonly conversationId: string;
+  readonly speakingIndex: number;
+  readonly speechPhase: SpeechPhase;
+  readonly dismissedKeys: ReadonlySet<string>;
+  readonly feedbackFor: (messageId: number) => AnswerFeedback | null;
+  /** Grows with the app state, whose ratings ledger the rows read. */
+  readonly ledger: number;
+}
+
+interface ThreadRowProps {
+  page: ChatPageState;
+  index: number;
+  message: ChatMessage;
+  speechPhase: SpeechPhase;
+  feedback: AnswerFeedback | null;
+  healthDismissed: boolean;
+  conversationId: string;
+}
+
+/** One bubble with its actions; memoised, so a growing answer redraws only its own row. */
+export const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, feedback, healthDismissed, conversationId }: ThreadRowProps) {
+  const s = useStrings();
+  // While a turn runs the thread hides every action row (see the stylesheet), so a
+  // turn starting or ending redraws no row of a long thread.
+  const offered = page.actionsFor(message, { whileIdle: true });
+  const id = message.id;
+  const key = healthKey(index, message);
+  return (
+    <div className="zv-chat__row">
+      <MessageBubble
+        message={message}
+        speechPhase={speechPhase}
+        feedback={feedback}
+        conversationId={conversationId}
+        healthNoteDismissed={healthDismissed}
+        onDismissHealth={() => page.dismissHealth(key)}
+        onFacility={offered.facility ? () => page._send(nearestHospitalQuestion) : undefined}
+        onPlanNote={() => void ZvRouter.push('/plus')}
+        onEdit={offered.edit ? () => page._edit(index) : undefined}
+        onRetry={offered.retry ? () => page._retryAt(index) : undefined}
+        onShare={offered.share ? () => void page._share(index) : undefined}
+        onReadAloud={offered.readAloud ? () => void page._readAloud(index) : undefined}
+        onRateUp={offered.rate && id !== null ? () => page._rateUp(id) : undefined}
+        onRateDown={offered.rate && id !== null ? () => page._rateDown(id) : undefined}
+        onReport={offered.rate && id !== null ? () => page._report(id) : undefined}
+        onAskStory={(headline: Headline) => void askAboutStory(s, headline)}
+        onShareStory={(headline: Headline) => void shareStory(headline)}
+        renderDocument={renderDocument}
+        renderContentCard={renderContentCard}
+      />
+    </div>
+  );
+});
+
+interface ThreadRunProps {
+  /** The index of the run's first message in the thread. */
+  start: number;
+  messages: readonly ChatMessage[];
+  context: ThreadContext;
+}
+
+/**
+ * A run of rows, skipped whole while its messages are the same objects and the
+ * context is the same: a frame of a streaming answer compares pointers, and only
+ * the run that holds the answer renders, and in it only the answer's row.
+ */
+const ThreadRun = memo(
+  function ThreadRun({ start, messages, context }: ThreadRunProps) {
+    const { page, conversationId, speakingIndex, speechPhase, dismissedKeys, feedbackFor } = context;
+    return (
+      <div className="zv-chat__run">
+        {messages.map((message, i) => {
+          const index = start + i;
+          return (
+            <ThreadRow
+              key={index}
+              page={page}
+              index={index}
+              message={message}
+              speechPhase={index === speakingIndex ? speechPhase : 'idle'}
+              feedback={message.id !== null && message.role === 'assistant' ? feedbackFor(message.id) : null}
+              healthDismissed={dismissedKeys.has(healthKey(index, message))}
+              conversationId={conversationId}
+            />
+          );
+        })}
+      </div>
+    );
+  },
+  (a, b) =>
+    a.context === b.context &&
+    a.start === b.start &&
+    a.messages.length === b.messages.length &&
+    a.messages.every((message, i) => message === b.messages[i]),
+);
+
+const idleStep = (work: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: 300 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 16);
+  return () => clearTimeout(timer);
+};
+
+interface ThreadRunsProps {
+  page: ChatPageState;
+  context: ThreadContext;
+  /** While a turn runs, older turns wait: the answer's frames come first. */
+  busy: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * The thread's turns, in runs of a fixed size whose bounds never move as turns
+ * are added. The thread reads its messages itself, so a streamed piece renders
+ * this list and not the screen around it. A long thread opens on its newest
+ * turns; older ones are drawn above them a few at a time while the phone is idle,
+ * and the browser keeps the turns on screen where they are as they arrive.
+ */
+export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
+  const messages = useSyncExternalStore(page.subscribe, () => page.messages);
+  const [from, setFrom] = useState(() => firstDrawn(messages.length));
+  const shownFrom = Math.min(from, firstDrawn(messages.length));
+  useEffect(() => {
+    if (shownFrom === 0 || busy) return;
+    return idleStep(() => setFrom((at) => nextDrawn(Math.min(at, shownFrom))));
+  }, [shownFrom, busy]);
+  const runs = useMemo(() => {
+    const out: { run: number; start: number; messages: readonly ChatMessage[] }[] = [];
+    for (let run = runOf(shownFrom); run * runSize < messages.length; run++) {
+      const start = Math.max(run * runSize, shownFrom);
+      out.push({ run, start, messages: messages.slice(start, Math.min((run + 1) * runSize, messages.length)) });
+    }
+    return out;
+  }, [messages, shownFrom]);
+  return (
+    <div className="zv-chat__column" role="log" aria-live="polite">
+      {runs.map(({ run, start, messages: part }) => (
+        <ThreadRun key={run} start={start} messages={part} context={context} />
+      ))}
+      {children}
+    </div>
+  );
+}
