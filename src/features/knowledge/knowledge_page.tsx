@@ -12,7 +12,7 @@ import type { KnowledgeDocument, KnowledgeStats } from '../../models/knowledge';
 import { KnowledgeService } from '../../services/knowledge_service';
 import { AppScope } from '../../state/app_scope';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
-import { countLine, documentsLeft, fileGlyph, hasFurtherPage, isFiltered, sameTileFace } from './knowledge_page_state';
+import { countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered, sameTileFace } from './knowledge_page_state';
 import { WorkspaceController } from './knowledge_workspace';
 import { FitText } from './widgets/fit_text';
 import { KnowledgeGlyph } from './widgets/knowledge_glyph';
@@ -206,7 +206,13 @@ const TestButton = memo(function TestButton({ controller, s }: { controller: Wor
   );
 });
 
-// The figures and the pipeline change only with a load, not with every poll.
+// The figures and the pipeline change only with a load, not with every poll, and are drawn again
+// only when what they show changed.
+function sameStatsProps(face: (stats: KnowledgeStats, s: ZuvaraStrings) => string) {
+  return (a: { stats: KnowledgeStats; s: ZuvaraStrings }, b: { stats: KnowledgeStats; s: ZuvaraStrings }) =>
+    a.s === b.s && (a.stats === b.stats || face(a.stats, a.s) === face(b.stats, b.s));
+}
+
 const Figures = memo(function Figures({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
   const reading = stats.reading(s);
   return (
@@ -223,7 +229,7 @@ const Figures = memo(function Figures({ stats, s }: { stats: KnowledgeStats; s: 
       {reading !== '' && <p className="zv-knowledge__reading">{reading}</p>}
     </ZvCard>
   );
-});
+}, sameStatsProps(figuresFace));
 
 const HowIn = memo(function HowIn({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
   return (
@@ -239,7 +245,7 @@ const HowIn = memo(function HowIn({ stats, s }: { stats: KnowledgeStats; s: Zuva
       {!stats.pdfReader && <p className="zv-knowledge__warning">{s.knowledgeNoPdfReader}</p>}
     </ZvCard>
   );
-});
+}, sameStatsProps(howInFace));
 
 /** The rows, drawn apart from the page so that a poll redraws only them, and of them only the tiles it changed. */
 const DocumentTiles = memo(function DocumentTiles({ controller }: { controller: WorkspaceController }) {

@@ -1,6 +1,6 @@
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import type { ZvIconName } from '../../core/widgets/icons';
-import { isInProgress, type KnowledgeCollection, type KnowledgeDocument, type StageUpdate } from '../../models/knowledge';
+import { isInProgress, type KnowledgeCollection, type KnowledgeDocument, type KnowledgeStats, type StageUpdate } from '../../models/knowledge';
 import type { Workspace } from '../../services/knowledge_service';
 
 /** The query a list was answered for: the one "More documents" continues. */
@@ -79,6 +79,21 @@ export function sameTileFace(a: KnowledgeDocument, b: KnowledgeDocument): boolea
       a.collection === b.collection &&
       a.size === b.size)
   );
+}
+
+/** All the figures card shows, as one text: equal texts draw the same card. */
+export function figuresFace(stats: KnowledgeStats, s: ZuvaraStrings): string {
+  return JSON.stringify([stats.figures(s), stats.reading(s)]);
+}
+
+/** All the pipeline card shows, as one text. */
+export function howInFace(stats: KnowledgeStats, s: ZuvaraStrings): string {
+  return JSON.stringify([
+    stats.pipeline.map((step) => [step.label, step.done, step.current]),
+    stats.uploadHint(s),
+    stats.embedEngine === null ? null : [stats.embedEngine.neural, stats.embedEngine.reading(s)],
+    stats.pdfReader,
+  ]);
 }
 
 /** The collections held when a load brings the very same ones, so the chips are not drawn again. */

@@ -39,6 +39,9 @@ class HandTicker implements Ticker {
   tick() {
     for (const t of [...this.ticks]) t();
   }
+  soon(task: () => void) {
+    task();
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -11,12 +11,17 @@ export interface WorkspaceSource {
 
 export interface Ticker {
   every(ms: number, tick: () => void): () => void;
+  /** Runs `task` in a task of its own, after the current one. */
+  soon(task: () => void): void;
 }
 
 export const realTicker: Ticker = {
   every(ms, tick) {
     const id = setInterval(tick, ms);
     return () => clearInterval(id);
+  },
+  soon(task) {
+    setTimeout(task, 0);
   },
 };
 
@@ -196,8 +201,9 @@ export class WorkspaceController {
     this.set({ workspace: next });
     if (next.pending.length > 0) return;
     this.stopWatch();
-    // A full load already on its way brings fresh figures itself.
-    if (!this.state.loading) void this.load({ silent: true });
+    // A full load already on its way brings fresh figures itself. The quiet one starts in a task of
+    // its own, apart from drawing the last stages.
+    if (!this.state.loading) this.ticker.soon(() => void this.load({ silent: true }));
   }
 
   /** A chip was tapped; a scope chosen while a load runs is loaded when it ends. */
