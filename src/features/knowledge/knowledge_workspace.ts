@@ -20,8 +20,14 @@ export const realTicker: Ticker = {
     const id = setInterval(tick, ms);
     return () => clearInterval(id);
   },
+  // A message, not a timer: the next task comes at once, whatever the timers are doing.
   soon(task) {
-    setTimeout(task, 0);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
   },
 };
 
