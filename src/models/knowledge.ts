@@ -316,15 +316,29 @@ export class KnowledgeDocument implements DocumentFields {
     return label;
   }
 
-  /** The copy the stage poll puts in the list; the poll carries no steps, so the pipeline is emptied. */
+  /**
+   * The copy the stage poll puts in the list; the poll carries no steps, so the pipeline is emptied.
+   * An update that changes nothing gives this same record, so its tile is not drawn again.
+   */
   withStage(update: StageUpdate): KnowledgeDocument {
+    const stage = stageOf(update.status);
+    if (
+      update.status === this.status &&
+      update.stageNote === this.stageNote &&
+      update.error === this.error &&
+      update.chunks === this.chunks &&
+      stage === this.stage &&
+      this.pipeline.length === 0
+    ) {
+      return this;
+    }
     return new KnowledgeDocument({
       ...this,
       status: update.status,
       stageNote: update.stageNote,
       error: update.error,
       chunks: update.chunks,
-      stage: stageOf(update.status),
+      stage,
       pipeline: [],
     });
   }

@@ -75,6 +75,17 @@ describe('KnowledgeDocument::withStage', () => {
   it('an unknown status gets a label of its own making', () => {
     expect(held.withStage(StageUpdate.fromJson({ id: 7, status: 'ocr' })).stage).toBe('Ocr');
   });
+
+  it('an update that changes nothing keeps the record; any change, or steps still held, makes a new one', () => {
+    const polled = held.withStage(StageUpdate.fromJson({ id: 7, status: 'chunking', stage_note: 'cutting' }));
+    expect(polled).not.toBe(held);
+    const again = (json: object) => polled.withStage(StageUpdate.fromJson({ id: 7, status: 'chunking', stage_note: 'cutting', ...json }));
+    expect(again({})).toBe(polled);
+    expect(again({ stage_note: 'cutting more' })).not.toBe(polled);
+    expect(again({ chunks: 3 }).chunks).toBe(3);
+    expect(again({ status: 'embedding' }).stage).toBe('Embedding');
+    expect(again({ error: 'bad' }).error).toBe('bad');
+  });
 });
 
 describe('KnowledgeDocument::meta and the collection', () => {

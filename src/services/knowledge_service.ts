@@ -22,6 +22,10 @@ export const knowledgeTexts = {
 /** Passages a document reply holds when it names no limit of its own. */
 const defaultChunkLimit = 40;
 
+function held<T>(list: readonly T[]): readonly T[] {
+  return Object.isFrozen(list) ? list : Object.freeze([...list]);
+}
+
 /** One page of the workspace with its figures and collections, or the message of a failed load. */
 export class Workspace {
   constructor(
@@ -34,9 +38,10 @@ export class Workspace {
     readonly pending: readonly number[],
     readonly message: string | null = null,
   ) {
-    this.collections = Object.freeze([...collections]);
-    this.documents = Object.freeze([...documents]);
-    this.pending = Object.freeze([...pending]);
+    // A list already frozen is shared, not copied: a copy that keeps it keeps its identity too.
+    this.collections = held(collections);
+    this.documents = held(documents);
+    this.pending = held(pending);
     Object.freeze(this);
   }
 
@@ -48,6 +53,11 @@ export class Workspace {
 
   get hasDocuments(): boolean {
     return this.documents.length > 0;
+  }
+
+  /** The rows held. */
+  get shown(): number {
+    return this.documents.length;
   }
 
   copyWith(fields: Partial<Pick<Workspace, 'stats' | 'collections' | 'documents' | 'total' | 'page' | 'pages' | 'pending'>>): Workspace {
@@ -112,8 +122,12 @@ export class KnowledgeService {
     // Collections only offer the scope chips: their failure never fails a load.
     const collections = this.client.knowledgeCollections().catch((): JsonObject => ({}));
     try {
-      const documents = await this.client.knowledgeDocuments(collectionId, page, search);
-      const stats = await this.client.knowledgeStats();
+      // Asked together; the documents' failure still outranks the figures'.
+      const [documentsRead, statsRead] = await Promise.allSettled([this.client.knowledgeDocuments(collectionId, page, search), this.client.knowledgeStats()]);
+      if (documentsRead.status === 'rejected') throw documentsRead.reason;
+      if (statsRead.status === 'rejected') throw statsRead.reason;
+      const documents = documentsRead.value;
+      const stats = statsRead.value;
       if (!accepted(documents)) return Workspace.failed(DocumentService._refused(documents, fallback));
       if (!accepted(stats)) return Workspace.failed(DocumentService._refused(stats, fallback));
       const statsJson = stats['stats'];

@@ -1,5 +1,5 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { isJsonObject } from '../../core/errors/api_exception';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
@@ -23,12 +23,13 @@ export function documentArg(args: unknown): KnowledgeDocument {
 }
 
 interface Passages {
-  readonly chunks: readonly KnowledgeChunk[];
+  /** One run per answer, in order: a further answer adds a run and leaves those drawn alone. */
+  readonly runs: readonly (readonly KnowledgeChunk[])[];
   readonly nextOffset: number;
   readonly hasMore: boolean;
 }
 
-const noPassages: Passages = { chunks: [], nextOffset: 0, hasMore: false };
+const noPassages: Passages = { runs: [], nextOffset: 0, hasMore: false };
 
 /** One document of the knowledge base: where it reached, what became of it, and its passages. */
 export function KnowledgeDocumentPage({ args }: ZvPageProps) {
@@ -60,7 +61,7 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
       setError(shot.message);
     } else {
       setDocument(shot.document);
-      putPassages({ chunks: shot.chunks, nextOffset: shot.nextOffset, hasMore: shot.hasMore });
+      putPassages({ runs: shot.chunks.length > 0 ? [shot.chunks] : [], nextOffset: shot.nextOffset, hasMore: shot.hasMore });
       setError(null);
     }
     setLoading(false);
@@ -77,12 +78,7 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
     setLoadingMore(false);
     if (shot.document === null || !reads.current.holds(mark)) return;
     const before = held.current;
-    putPassages({ chunks: [...before.chunks, ...shot.chunks], nextOffset: shot.nextOffset, hasMore: shot.hasMore });
-  };
-
-  const _ask = () => {
-    const title = document.titleIn(s);
-    void ZvRouter.openConversation(s.knowledgeDocConversationTitle(title), { ask: s.knowledgeDocAskPrompt(title) });
+    putPassages({ runs: shot.chunks.length > 0 ? [...before.runs, shot.chunks] : before.runs, nextOffset: shot.nextOffset, hasMore: shot.hasMore });
   };
 
   useEffect(() => {
@@ -97,12 +93,27 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
   }, []);
 
   const title = document.titleIn(s);
-  const note = pipelineNote(document);
+  // "More passages" redraws only the button and the new run, not the bar or the cards above.
+  const bar = useMemo(
+    () => (
+      <ZvAppBar
+        title={title}
+        actions={
+          <IonButton title={s.knowledgeDocReloadTooltip} aria-label={s.knowledgeDocReloadTooltip} disabled={loading} onClick={() => void _load()}>
+            <ZvIcon name="refresh" size={24} slot="icon-only" />
+          </IonButton>
+        }
+      />
+    ),
+    // _load reads only refs and the state's setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [title, loading, s],
+  );
 
   let section;
   if (error !== null) {
     section = <ZvStateView.error message={error} onRetry={() => void _load()} strings={s} />;
-  } else if (passages.chunks.length === 0) {
+  } else if (passages.runs.length === 0) {
     section = loading ? (
       <ZvStateView icon="article" title={s.knowledgeDocReadingPassages} compact role="status" />
     ) : (
@@ -112,7 +123,7 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
     section = (
       <>
         <ZvSectionHeader title={s.knowledgeDocPassages} subtitle={s.knowledgeDocPassagesSubtitle} />
-        <PassageList chunks={passages.chunks} s={s} />
+        <PassageList runs={passages.runs} s={s} />
         {passages.hasMore && (
           <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void _moreChunks()}>
             {loadingMore ? s.knowledgeLoading : s.knowledgeDocMorePassages}
@@ -124,42 +135,10 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
 
   return (
     <>
-      <ZvAppBar
-        title={title}
-        actions={
-          <IonButton title={s.knowledgeDocReloadTooltip} aria-label={s.knowledgeDocReloadTooltip} disabled={loading} onClick={() => void _load()}>
-            <ZvIcon name="refresh" size={24} slot="icon-only" />
-          </IonButton>
-        }
-      />
+      {bar}
       <IonContent className="zv-knowledge">
         <div className="zv-knowledge__column">
-          <ZvCard padding={16}>
-            <h2 className="zv-knowledge-doc__title">{title}</h2>
-            <StageDot document={document} />
-            {document.filename !== '' && <p className="zv-knowledge-doc__file">{document.filename}</p>}
-          </ZvCard>
-          {document.pipeline.length > 0 && (
-            <ZvCard padding={16} color="surfaceAlt">
-              <ZvCardLabel text={s.knowledgeDocWhereReached} />
-              <PipelineStrip steps={document.pipeline} note={note} />
-            </ZvCard>
-          )}
-          <ZvCard padding={16}>
-            <ZvCardLabel text={s.knowledgeDocWhatBecame} />
-            <dl className="zv-knowledge-doc__facts">
-              {facts(document, s).map(([label, value]) => (
-                <div key={label} className="zv-knowledge-doc__fact">
-                  <dt>{label}</dt>
-                  <dd>{value}</dd>
-                </div>
-              ))}
-            </dl>
-          </ZvCard>
-          <IonButton expand="block" className="zv-knowledge__wide" onClick={_ask}>
-            <ZvIcon name="auto_awesome" size={20} slot="start" />
-            {s.knowledgeDocAskButton}
-          </IonButton>
+          <DocumentSummary document={document} s={s} />
           {section}
         </div>
       </IonContent>
@@ -167,16 +146,65 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
   );
 }
 
-// Passages held stay the same while the button under them changes.
-const PassageList = memo(function PassageList({ chunks, s }: { chunks: readonly KnowledgeChunk[]; s: ZuvaraStrings }) {
+/** Where the document stands, what became of it, and the way into the chat. */
+const DocumentSummary = memo(function DocumentSummary({ document, s }: { document: KnowledgeDocument; s: ZuvaraStrings }) {
+  const title = document.titleIn(s);
+  const note = pipelineNote(document);
+  const _ask = () => {
+    void ZvRouter.openConversation(s.knowledgeDocConversationTitle(title), { ask: s.knowledgeDocAskPrompt(title) });
+  };
   return (
-    <ol className="zv-knowledge__tiles">
-      {chunks.map((chunk, i) => (
-        <li key={`${i}:${chunk.position}`}>
-          <PassageCard chunk={chunk} s={s} />
-        </li>
+    <>
+      <ZvCard padding={16}>
+        <h2 className="zv-knowledge-doc__title">{title}</h2>
+        <StageDot document={document} />
+        {document.filename !== '' && <p className="zv-knowledge-doc__file">{document.filename}</p>}
+      </ZvCard>
+      {document.pipeline.length > 0 && (
+        <ZvCard padding={16} color="surfaceAlt">
+          <ZvCardLabel text={s.knowledgeDocWhereReached} />
+          <PipelineStrip steps={document.pipeline} note={note} />
+        </ZvCard>
+      )}
+      <ZvCard padding={16}>
+        <ZvCardLabel text={s.knowledgeDocWhatBecame} />
+        <dl className="zv-knowledge-doc__facts">
+          {facts(document, s).map(([label, value]) => (
+            <div key={label} className="zv-knowledge-doc__fact">
+              <dt>{label}</dt>
+              <dd>{value}</dd>
+            </div>
+          ))}
+        </dl>
+      </ZvCard>
+      <IonButton expand="block" className="zv-knowledge__wide" onClick={_ask}>
+        <ZvIcon name="auto_awesome" size={20} slot="start" />
+        {s.knowledgeDocAskButton}
+      </IonButton>
+    </>
+  );
+});
+
+// One list to assistive technology; each run is its own box, so runs off screen are neither laid out nor painted.
+const PassageList = memo(function PassageList({ runs, s }: { runs: readonly (readonly KnowledgeChunk[])[]; s: ZuvaraStrings }) {
+  return (
+    <div className="zv-passages" role="list">
+      {runs.map((run, r) => (
+        <PassageRun key={r} run={run} s={s} />
       ))}
-    </ol>
+    </div>
+  );
+});
+
+const PassageRun = memo(function PassageRun({ run, s }: { run: readonly KnowledgeChunk[]; s: ZuvaraStrings }) {
+  return (
+    <div className="zv-passages__run" role="none">
+      {run.map((chunk, i) => (
+        <div key={`${i}:${chunk.position}`} role="listitem">
+          <PassageCard chunk={chunk} s={s} />
+        </div>
+      ))}
+    </div>
   );
 });
 

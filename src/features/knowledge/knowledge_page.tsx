@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -12,7 +12,7 @@ import type { KnowledgeDocument, KnowledgeStats } from '../../models/knowledge';
 import { KnowledgeService } from '../../services/knowledge_service';
 import { AppScope } from '../../state/app_scope';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
-import { countLine, documentsLeft, fileGlyph, hasFurtherPage, isFiltered } from './knowledge_page_state';
+import { countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered, sameTileFace } from './knowledge_page_state';
 import { WorkspaceController } from './knowledge_workspace';
 import { FitText } from './widgets/fit_text';
 import { KnowledgeGlyph } from './widgets/knowledge_glyph';
@@ -24,19 +24,16 @@ import './knowledge.css';
 export function KnowledgePage() {
   const state = AppScope.read();
   const s = useStrings();
-  const [started, setStarted] = useState(false);
+  // With the account known the load starts at once; the spinner is already on screen.
+  const [started, setStarted] = useState(() => state.account !== null);
   const allowed = state.account?.isAdmin === true;
   const shown = useRef(true);
 
   const [controller] = useState(() => new WorkspaceController(() => new KnowledgeService(state.api)));
-  const view = useSyncExternalStore(controller.subscribe, () => controller.view);
-  const { workspace, query, scope, search, loading, loaded, loadingMore, moreError } = view;
+  // The rows draw themselves: a poll that only moves stages leaves the frame, and this page, as they were.
+  const frame = useSyncExternalStore(controller.subscribe, () => controller.frame);
+  const { query, scope, search, loading, loaded, loadingMore, moreError } = frame;
   const _load = () => void controller.load();
-
-
-  const _test = () => {
-    void ZvRouter.push('/knowledge/test', { collections: controller.view.workspace.collections.map((c) => c.toJson()) });
-  };
 
   const _start = async () => {
     if (state.account === null) await state.loadAccountSettings();
@@ -53,6 +50,13 @@ export function KnowledgePage() {
   useEffect(() => {
     shown.current = true;
     controller.open();
+    if (state.account !== null) {
+      if (state.account.isAdmin) void controller.load();
+      return () => {
+        shown.current = false;
+        controller.close();
+      };
+    }
     const frame = requestAnimationFrame(() => void _start());
     return () => {
       shown.current = false;
@@ -63,20 +67,46 @@ export function KnowledgePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.load().finally(() => event.detail.complete());
-  };
+  // The bar and the refresher change with the load alone, not with every figure or page.
+  const bar = useMemo(() => {
+    const actions = allowed ? (
+      <>
+        <IonButton title={s.knowledgeRefreshTooltip} aria-label={s.knowledgeRefreshTooltip} disabled={loading} onClick={() => void controller.load()}>
+          <ZvIcon name="refresh" size={24} slot="icon-only" />
+        </IonButton>
+        <IonButton title={s.navSettings} aria-label={s.navSettings} onClick={() => void openSettingsSheet(state)}>
+          <ZvIcon name="tune" size={24} slot="icon-only" />
+        </IonButton>
+      </>
+    ) : undefined;
+    return <ZvAppBar title={s.knowledgeTitle} actions={actions} />;
+  }, [allowed, loading, s, controller, state]);
 
-  const actions = allowed ? (
-    <>
-      <IonButton title={s.knowledgeRefreshTooltip} aria-label={s.knowledgeRefreshTooltip} disabled={loading} onClick={_load}>
-        <ZvIcon name="refresh" size={24} slot="icon-only" />
-      </IonButton>
-      <IonButton title={s.navSettings} aria-label={s.navSettings} onClick={() => void openSettingsSheet(state)}>
-        <ZvIcon name="tune" size={24} slot="icon-only" />
-      </IonButton>
-    </>
-  ) : undefined;
+  // The pull-to-refresh joins after the frame that draws the first rows; it shows nothing before a pull.
+  const [pullable, setPullable] = useState(false);
+  useEffect(() => {
+    if (!loaded || pullable) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPullable(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, pullable]);
+
+  const refresher = useMemo(() => {
+    if (!allowed || !pullable) return null;
+    const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
+      void controller.load().finally(() => event.detail.complete());
+    };
+    return (
+      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+    );
+  }, [allowed, pullable, controller]);
 
   let body;
   if (!allowed) {
@@ -90,54 +120,25 @@ export function KnowledgePage() {
         <IonSpinner name="crescent" />
       </div>
     );
-  } else if (workspace.message !== null) {
-    body = <ZvStateView.error message={workspace.message} onRetry={_load} strings={s} />;
+  } else if (frame.message !== null) {
+    body = <ZvStateView.error message={frame.message} onRetry={_load} strings={s} />;
   } else {
     const filtered = isFiltered(query);
-    const hint = workspace.stats.uploadHint(s);
+    const hint = frame.stats.uploadHint(s);
     body = (
       <div className="zv-knowledge__column">
-        <Figures stats={workspace.stats} s={s} />
-        <HowIn stats={workspace.stats} s={s} />
-        <ZvCard padding={{ horizontal: 12, vertical: 8 }} className="zv-knowledge__search">
-          <ZvField
-            label={s.knowledgeSearchHint}
-            value={search}
-            onChange={(text) => controller.type(text)}
-            inputAction="search"
-            onSubmitted={() => controller.submitSearch()}
-            className="zv-knowledge__search-field"
-            suffix={
-              <div className="zv-knowledge__search-buttons">
-                {search !== '' && (
-                  <IonButton fill="clear" title={s.knowledgeClearSearchTooltip} aria-label={s.knowledgeClearSearchTooltip} onClick={() => controller.clearSearch()}>
-                    <ZvIcon name="close" size={22} slot="icon-only" />
-                  </IonButton>
-                )}
-                <IonButton fill="clear" title={s.knowledgeSearchTooltip} aria-label={s.knowledgeSearchTooltip} disabled={loading} onClick={() => controller.submitSearch()}>
-                  <ZvIcon name="search" size={22} slot="icon-only" />
-                </IonButton>
-              </div>
-            }
-          />
-        </ZvCard>
-        <ScopeChips collections={workspace.collections} value={scope} onChanged={controller.chooseScope} />
-        <IonButton expand="block" fill="outline" className="zv-knowledge__wide" onClick={_test}>
-          {s.knowledgeTestFindsButton}
-        </IonButton>
-        <ZvSectionHeader title={s.knowledgeDocuments} subtitle={countLine(s, workspace, query)} />
-        {workspace.hasDocuments ? (
+        <Figures stats={frame.stats} s={s} />
+        <HowIn stats={frame.stats} s={s} />
+        <SearchCard controller={controller} search={search} loading={loading} s={s} />
+        <ScopeChips collections={frame.collections} value={scope} onChanged={controller.chooseScope} />
+        <TestButton controller={controller} s={s} />
+        <ZvSectionHeader title={s.knowledgeDocuments} subtitle={countLine(s, frame, query)} />
+        {frame.shown > 0 ? (
           <>
-            <ul className="zv-knowledge__tiles">
-              {workspace.documents.map((document) => (
-                <li key={document.id}>
-                  <DocumentTile document={document} onOpen={_open} />
-                </li>
-              ))}
-            </ul>
-            {hasFurtherPage(workspace) && (
+            <DocumentTiles controller={controller} />
+            {hasFurtherPage(frame) && (
               <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void controller.more()}>
-                {loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(workspace))}
+                {loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(frame))}
               </IonButton>
             )}
             {moreError !== null && (
@@ -158,25 +159,60 @@ export function KnowledgePage() {
 
   return (
     <>
-      <ZvAppBar title={s.knowledgeTitle} actions={actions} />
+      {bar}
       <IonContent className="zv-knowledge">
-        {allowed && loaded && (
-          <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {refresher}
         {body}
       </IonContent>
     </>
   );
 }
 
-/** Opens a document from the list; the page it pushes is handed the list's record. */
-function _open(document: KnowledgeDocument): void {
-  void ZvRouter.push('/knowledge/document', { document: document.toJson() });
+const SearchCard = memo(function SearchCard({ controller, search, loading, s }: { controller: WorkspaceController; search: string; loading: boolean; s: ZuvaraStrings }) {
+  return (
+    <ZvCard padding={{ horizontal: 12, vertical: 8 }} className="zv-knowledge__search">
+      <ZvField
+        label={s.knowledgeSearchHint}
+        value={search}
+        onChange={(text) => controller.type(text)}
+        inputAction="search"
+        onSubmitted={() => controller.submitSearch()}
+        className="zv-knowledge__search-field"
+        suffix={
+          <div className="zv-knowledge__search-buttons">
+            {search !== '' && (
+              <IonButton fill="clear" title={s.knowledgeClearSearchTooltip} aria-label={s.knowledgeClearSearchTooltip} onClick={() => controller.clearSearch()}>
+                <ZvIcon name="close" size={22} slot="icon-only" />
+              </IonButton>
+            )}
+            <IonButton fill="clear" title={s.knowledgeSearchTooltip} aria-label={s.knowledgeSearchTooltip} disabled={loading} onClick={() => controller.submitSearch()}>
+              <ZvIcon name="search" size={22} slot="icon-only" />
+            </IonButton>
+          </div>
+        }
+      />
+    </ZvCard>
+  );
+});
+
+const TestButton = memo(function TestButton({ controller, s }: { controller: WorkspaceController; s: ZuvaraStrings }) {
+  const _test = () => {
+    void ZvRouter.push('/knowledge/test', { collections: controller.view.workspace.collections.map((c) => c.toJson()) });
+  };
+  return (
+    <IonButton expand="block" fill="outline" className="zv-knowledge__wide" onClick={_test}>
+      {s.knowledgeTestFindsButton}
+    </IonButton>
+  );
+});
+
+// The figures and the pipeline change only with a load, not with every poll, and are drawn again
+// only when what they show changed.
+function sameStatsProps(face: (stats: KnowledgeStats, s: ZuvaraStrings) => string) {
+  return (a: { stats: KnowledgeStats; s: ZuvaraStrings }, b: { stats: KnowledgeStats; s: ZuvaraStrings }) =>
+    a.s === b.s && (a.stats === b.stats || face(a.stats, a.s) === face(b.stats, b.s));
 }
 
-// The figures and the pipeline change only with a load, not with every poll.
 const Figures = memo(function Figures({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
   const reading = stats.reading(s);
   return (
@@ -193,7 +229,7 @@ const Figures = memo(function Figures({ stats, s }: { stats: KnowledgeStats; s: 
       {reading !== '' && <p className="zv-knowledge__reading">{reading}</p>}
     </ZvCard>
   );
-});
+}, sameStatsProps(figuresFace));
 
 const HowIn = memo(function HowIn({ stats, s }: { stats: KnowledgeStats; s: ZuvaraStrings }) {
   return (
@@ -209,21 +245,53 @@ const HowIn = memo(function HowIn({ stats, s }: { stats: KnowledgeStats; s: Zuva
       {!stats.pdfReader && <p className="zv-knowledge__warning">{s.knowledgeNoPdfReader}</p>}
     </ZvCard>
   );
+}, sameStatsProps(howInFace));
+
+/** The rows, drawn apart from the page so that a poll redraws only them, and of them only the tiles it changed. */
+const DocumentTiles = memo(function DocumentTiles({ controller }: { controller: WorkspaceController }) {
+  const documents = useSyncExternalStore(controller.subscribe, () => controller.rows);
+  // A tile may be left as it was drawn while its record was replaced: the page opened gets the current one.
+  const _open = useCallback(
+    (id: number) => {
+      const document = controller.rows.find((row) => row.id === id);
+      if (document !== undefined) void ZvRouter.push('/knowledge/document', { document: document.toJson() });
+    },
+    [controller],
+  );
+  return (
+    <ul className="zv-knowledge__tiles">
+      {documents.map((document) => (
+        <li key={document.id}>
+          <DocumentTile document={document} onOpen={_open} />
+        </li>
+      ))}
+    </ul>
+  );
 });
 
-/** One document in the list: its title, where it stands, and what it holds. A poll redraws only the tiles it changed. */
-export const DocumentTile = memo(function DocumentTile({ document, onOpen }: { document: KnowledgeDocument; onOpen: (document: KnowledgeDocument) => void }) {
-  const s = useStrings();
-  const title = document.titleIn(s);
-  const meta = document.meta(s);
+/** One document in the list: its title, where it stands, and what it holds; drawn again only when one of those changes. */
+export const DocumentTile = memo(
+  function DocumentTile({ document, onOpen }: { document: KnowledgeDocument; onOpen: (id: number) => void }) {
+    const s = useStrings();
+    const title = document.titleIn(s);
+    const meta = document.meta(s);
+    return (
+      <ZvCard padding={14} onTap={() => onOpen(document.id)} semanticLabel={title} className="zv-document-tile">
+        <TileTop title={title} ext={document.ext} />
+        <StageDot document={document} />
+        {meta !== '' && <p className="zv-document-tile__meta">{meta}</p>}
+      </ZvCard>
+    );
+  },
+  (before, after) => before.onOpen === after.onOpen && sameTileFace(before.document, after.document),
+);
+
+// A stage change leaves the title and the file glyph alone.
+const TileTop = memo(function TileTop({ title, ext }: { title: string; ext: string }) {
   return (
-    <ZvCard padding={14} onTap={() => onOpen(document)} semanticLabel={title} className="zv-document-tile">
-      <div className="zv-document-tile__top">
-        <p className="zv-document-tile__title">{title}</p>
-        <ZvIcon name={fileGlyph(document.ext)} size={20} color="muted" />
-      </div>
-      <StageDot document={document} />
-      {meta !== '' && <p className="zv-document-tile__meta">{meta}</p>}
-    </ZvCard>
+    <div className="zv-document-tile__top">
+      <p className="zv-document-tile__title">{title}</p>
+      <ZvIcon name={fileGlyph(ext)} size={20} color="muted" />
+    </div>
   );
 });

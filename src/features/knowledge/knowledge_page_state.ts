@@ -1,6 +1,6 @@
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import type { ZvIconName } from '../../core/widgets/icons';
-import { isInProgress, type KnowledgeDocument, type StageUpdate } from '../../models/knowledge';
+import { isInProgress, type KnowledgeCollection, type KnowledgeDocument, type KnowledgeStats, type StageUpdate } from '../../models/knowledge';
 import type { Workspace } from '../../services/knowledge_service';
 
 /** The query a list was answered for: the one "More documents" continues. */
@@ -15,22 +15,30 @@ export function isFiltered(query: ListQuery): boolean {
   return query.search !== '' || query.scope !== 0;
 }
 
+/** How far a list reaches: the rows held, the total on file and the pages. */
+export interface ListReach {
+  readonly shown: number;
+  readonly total: number;
+  readonly page: number;
+  readonly pages: number;
+}
+
 /** The subtitle of the documents header; it counts the rows on screen. */
-export function countLine(s: ZuvaraStrings, workspace: Workspace, query: ListQuery): string {
-  const shown = workspace.documents.length;
-  const total = workspace.total;
+export function countLine(s: ZuvaraStrings, list: ListReach, query: ListQuery): string {
+  const shown = list.shown;
+  const total = list.total;
   if (total !== 0 && shown < total) return s.knowledgeShownOfTotal(shown, total);
   if (total !== 0) return s.knowledgeDocumentsOnFile(total);
   return isFiltered(query) ? s.knowledgeNoMatch : s.knowledgeNoDocuments;
 }
 
 /** Documents still to fetch; never below 0, as a list may hold more rows than the total says. */
-export function documentsLeft(workspace: Workspace): number {
-  return Math.max(0, workspace.total - workspace.documents.length);
+export function documentsLeft(list: ListReach): number {
+  return Math.max(0, list.total - list.shown);
 }
 
-export function hasFurtherPage(workspace: Workspace): boolean {
-  return workspace.page < workspace.pages;
+export function hasFurtherPage(list: Pick<ListReach, 'page' | 'pages'>): boolean {
+  return list.page < list.pages;
 }
 
 const glyphs: ReadonlyMap<string, ZvIconName> = new Map([
@@ -56,6 +64,49 @@ export function fileGlyph(ext: string): ZvIconName {
   return glyphs.get(ext.toLowerCase()) ?? 'article';
 }
 
+/** Whether two records draw the same tile: title, file glyph, stage line and meta line. */
+export function sameTileFace(a: KnowledgeDocument, b: KnowledgeDocument): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.title === b.title &&
+      a.ext === b.ext &&
+      a.status === b.status &&
+      a.stage === b.stage &&
+      a.stageNote === b.stageNote &&
+      a.error === b.error &&
+      a.chunks === b.chunks &&
+      a.collection === b.collection &&
+      a.size === b.size)
+  );
+}
+
+/** All the figures card shows, as one text: equal texts draw the same card. */
+export function figuresFace(stats: KnowledgeStats, s: ZuvaraStrings): string {
+  return JSON.stringify([stats.figures(s), stats.reading(s)]);
+}
+
+/** All the pipeline card shows, as one text. */
+export function howInFace(stats: KnowledgeStats, s: ZuvaraStrings): string {
+  return JSON.stringify([
+    stats.pipeline.map((step) => [step.label, step.done, step.current]),
+    stats.uploadHint(s),
+    stats.embedEngine === null ? null : [stats.embedEngine.neural, stats.embedEngine.reading(s)],
+    stats.pdfReader,
+  ]);
+}
+
+/** The collections held when a load brings the very same ones, so the chips are not drawn again. */
+export function keptCollections(held: readonly KnowledgeCollection[], next: readonly KnowledgeCollection[]): readonly KnowledgeCollection[] {
+  const same =
+    held.length === next.length &&
+    held.every((c, i) => {
+      const n = next[i]!;
+      return c.id === n.id && c.name === n.name && c.visibility === n.visibility && c.docCount === n.docCount;
+    });
+  return same ? held : next;
+}
+
 /** The ids of the listed documents still in the pipeline, in list order. */
 export function pendingIn(documents: readonly KnowledgeDocument[]): number[] {
   return documents.filter((doc) => isInProgress(doc.status)).map((doc) => doc.id);
@@ -70,10 +121,12 @@ export function withStages(workspace: Workspace, updates: readonly StageUpdate[]
   if (updates.length === 0) return workspace;
   const byId = new Map<number, StageUpdate>();
   for (const update of updates) byId.set(update.id, update);
-  const documents = workspace.documents.map((doc) => {
+  const moved = workspace.documents.map((doc) => {
     const update = byId.get(doc.id);
     return update === undefined ? doc : doc.withStage(update);
   });
+  // Rows the answer left as they were keep the list itself, so nothing is drawn again.
+  const documents = moved.every((doc, i) => doc === workspace.documents[i]) ? workspace.documents : moved;
   return workspace.copyWith({ documents, pending: pendingIn(documents) });
 }
 

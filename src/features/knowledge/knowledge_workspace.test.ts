@@ -39,6 +39,9 @@ class HandTicker implements Ticker {
   tick() {
     for (const t of [...this.ticks]) t();
   }
+  soon(task: () => void) {
+    task();
+  }
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -126,6 +129,30 @@ describe('the stage poll', () => {
     source.polls[0]!.answer([update(1, 'ready')]);
     await settle();
     expect(controller.view.workspace.documents[0]!.status).toBe('chunking');
+  });
+});
+
+describe('what a poll redraws', () => {
+  it('a poll that moves stages keeps the frame and the rows it left alone; a load brings a new frame', async () => {
+    const { source, ticker, controller } = world();
+    void controller.load();
+    source.loads[0]!.answer(page([1, 2], { pending: [1, 2] }));
+    await settle();
+    const frame = controller.frame;
+    const poll = async (n: number, rows: StageUpdate[]) => {
+      ticker.tick();
+      source.polls[n]!.answer(rows);
+      await settle();
+      return controller.rows;
+    };
+    const first = await poll(0, [update(1, 'embedding'), update(2, 'chunking')]);
+    const second = await poll(1, [update(1, 'indexing'), update(2, 'chunking')]);
+    expect([second === first, second[0] === first[0], second[1] === first[1]]).toEqual([false, false, true]);
+    expect(await poll(2, [update(1, 'indexing'), update(2, 'chunking')])).toBe(second);
+    expect(controller.frame).toBe(frame);
+    void controller.load();
+    expect(controller.frame).not.toBe(frame);
+    expect(controller.frame.loading).toBe(true);
   });
 });
 

@@ -1,7 +1,7 @@
-import type { StageUpdate } from '../../models/knowledge';
+import type { KnowledgeCollection, KnowledgeStats, StageUpdate } from '../../models/knowledge';
 import { Workspace } from '../../services/knowledge_service';
 import { ListReads } from './knowledge_reads';
-import { allKnowledge, hasFurtherPage, withNextPage, withStages, type ListQuery } from './knowledge_page_state';
+import { allKnowledge, hasFurtherPage, keptCollections, withNextPage, withStages, type ListQuery, type ListReach } from './knowledge_page_state';
 
 /** What the workspace asks of the server. */
 export interface WorkspaceSource {
@@ -11,12 +11,23 @@ export interface WorkspaceSource {
 
 export interface Ticker {
   every(ms: number, tick: () => void): () => void;
+  /** Runs `task` in a task of its own, after the current one. */
+  soon(task: () => void): void;
 }
 
 export const realTicker: Ticker = {
   every(ms, tick) {
     const id = setInterval(tick, ms);
     return () => clearInterval(id);
+  },
+  // A message, not a timer: the next task comes at once, whatever the timers are doing.
+  soon(task) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      task();
+    };
+    channel.port2.postMessage(null);
   },
 };
 
@@ -32,6 +43,32 @@ export interface WorkspaceView {
   readonly loaded: boolean;
   readonly loadingMore: boolean;
   readonly moreError: string | null;
+}
+
+/** All the page draws around the rows: a poll that only moves stages leaves it unchanged. */
+export interface WorkspaceFrame extends Omit<WorkspaceView, 'workspace'>, ListReach {
+  readonly stats: KnowledgeStats;
+  readonly collections: readonly KnowledgeCollection[];
+  readonly message: string | null;
+}
+
+export function frameOf(view: WorkspaceView): WorkspaceFrame {
+  const { workspace, ...rest } = view;
+  return {
+    ...rest,
+    stats: workspace.stats,
+    collections: workspace.collections,
+    message: workspace.message,
+    shown: workspace.shown,
+    total: workspace.total,
+    page: workspace.page,
+    pages: workspace.pages,
+  };
+}
+
+function sameFrame(a: WorkspaceFrame, b: WorkspaceFrame): boolean {
+  const keys = Object.keys(a) as (keyof WorkspaceFrame)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
 export const pollEveryMs = 2000;
@@ -52,6 +89,7 @@ export class WorkspaceController {
     loadingMore: false,
     moreError: null,
   };
+  private frameState = frameOf(this.state);
   private readonly listeners = new Set<() => void>();
   private readonly loads = new ListReads();
   private readonly list = new ListReads();
@@ -70,6 +108,16 @@ export class WorkspaceController {
     return this.state;
   }
 
+  /** The same object for as long as what it holds is the same. */
+  get frame(): WorkspaceFrame {
+    return this.frameState;
+  }
+
+  /** The rows shown; the same list for as long as no row changed. */
+  get rows(): Workspace['documents'] {
+    return this.state.workspace.documents;
+  }
+
   get watching(): boolean {
     return this.stopTicking !== null;
   }
@@ -81,6 +129,8 @@ export class WorkspaceController {
 
   private set(fields: Partial<WorkspaceView>): void {
     this.state = { ...this.state, ...fields };
+    const frame = frameOf(this.state);
+    if (!sameFrame(frame, this.frameState)) this.frameState = frame;
     for (const listener of this.listeners) listener();
   }
 
@@ -113,7 +163,8 @@ export class WorkspaceController {
     if (this.disposed) return;
     if (this.loads.holds(turn)) {
       this.list.next();
-      this.set({ workspace: next, query: asked, loaded: true, moreError: null });
+      const workspace = next.copyWith({ collections: keptCollections(this.state.workspace.collections, next.collections) });
+      this.set({ workspace, query: asked, loaded: true, moreError: null });
       this.watch(next);
     }
     if (silent) return;
@@ -156,8 +207,9 @@ export class WorkspaceController {
     this.set({ workspace: next });
     if (next.pending.length > 0) return;
     this.stopWatch();
-    // A full load already on its way brings fresh figures itself.
-    if (!this.state.loading) void this.load({ silent: true });
+    // A full load already on its way brings fresh figures itself. The quiet one starts in a task of
+    // its own, apart from drawing the last stages.
+    if (!this.state.loading) this.ticker.soon(() => void this.load({ silent: true }));
   }
 
   /** A chip was tapped; a scope chosen while a load runs is loaded when it ends. */

@@ -1,5 +1,5 @@
 import { IonRippleEffect } from '@ionic/react';
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import type { KnowledgeCollection } from '../../../models/knowledge';
 import './knowledge_widgets.css';
@@ -10,6 +10,8 @@ export function chipLabel(collection: KnowledgeCollection): string {
 }
 
 function Chip({ label, selected, onTap, tooltip }: { label: string; selected: boolean; onTap: () => void; tooltip?: string }) {
+  // The ripple joins on the first press, well before the tap handler looks for it.
+  const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
@@ -18,9 +20,10 @@ function Chip({ label, selected, onTap, tooltip }: { label: string; selected: bo
       title={tooltip}
       aria-description={tooltip}
       onClick={onTap}
+      onPointerDown={pressed ? undefined : () => setPressed(true)}
     >
       <span className="zv-scope-chip__label">{label}</span>
-      <IonRippleEffect />
+      {pressed && <IonRippleEffect />}
     </button>
   );
 }
