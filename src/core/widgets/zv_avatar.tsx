@@ -2,9 +2,13 @@ import { useState } from 'react';
 import { ZvMark } from './zv_mark';
 import './zv_avatar.css';
 
+// Made once: a segmenter is slow to build, and a list draws an avatar per row.
+let graphemes: Intl.Segmenter | null = null;
+
 function firstGrapheme(text: string): string {
   if (typeof Intl.Segmenter === 'function') {
-    for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+    graphemes ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+    for (const { segment } of graphemes.segment(text)) return segment;
     return '';
   }
   return Array.from(text)[0] ?? '';

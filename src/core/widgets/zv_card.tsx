@@ -1,5 +1,5 @@
 import { IonButton, IonRippleEffect } from '@ionic/react';
-import type { KeyboardEvent, ReactNode } from 'react';
+import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
 import { cssColor, type ZvColor } from '../theme';
 import { insetsCss, type ZvInsets } from './insets';
 import { ZvIcon, type ZvIconName } from './zv_icon';
@@ -33,23 +33,49 @@ export function ZvCard({ children, onTap, padding, color, semanticLabel, classNa
   const style = { padding: insetsCss(padding), ...(color !== undefined && { background: cssColor(color) }) };
   if (onTap) {
     return (
-      <div
-        className={classes}
-        style={style}
-        role="button"
-        tabIndex={0}
-        aria-label={semanticLabel}
-        onClick={onTap}
-        onKeyDown={pressOnKey(onTap)}
-      >
+      <TappableCard className={classes} style={style} semanticLabel={semanticLabel} onTap={onTap}>
         {children}
-        <IonRippleEffect />
-      </div>
+      </TappableCard>
     );
   }
   return (
     <div className={classes} style={style} {...(semanticLabel !== undefined && { role: 'group', 'aria-label': semanticLabel })}>
       {children}
+    </div>
+  );
+}
+
+/**
+ * The ripple is made at the first press, before Ionic starts it: each ripple is a shadow tree
+ * with its own style sheet, and a list of a thousand cards holding them all slows every frame.
+ */
+function TappableCard({
+  className,
+  style,
+  semanticLabel,
+  onTap,
+  children,
+}: {
+  className: string;
+  style: CSSProperties;
+  semanticLabel: string | undefined;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <div
+      className={className}
+      style={style}
+      role="button"
+      tabIndex={0}
+      aria-label={semanticLabel}
+      onClick={onTap}
+      onKeyDown={pressOnKey(onTap)}
+      onPointerDown={pressed ? undefined : () => setPressed(true)}
+    >
+      {children}
+      {pressed && <IonRippleEffect />}
     </div>
   );
 }
