@@ -63,6 +63,33 @@ const pageScript = (baseUrl: string) => `(() => {
         requestAnimationFrame(check);
       });
     },
+    /**
+     * Taps "Read N more" as a person would and settles once every row held is drawn (n rows
+     * in all when the button has gone), or with false when there is no such button. Done in
+     * the page: a Playwright locator walks every shadow root of the thousand rows on the main
+     * thread, and that walk would be counted as the app's own long task.
+     */
+    more(n) {
+      const screen = document.querySelector('.ion-page:not(.ion-page-hidden) .zv-users');
+      const label = (b) => (b.textContent || '').trim();
+      const button = screen && [...screen.querySelectorAll('.zv-console__more')].find((b) => /^Read \\d+ more$/.test(label(b)));
+      if (!button) return Promise.resolve(false);
+      const before = label(button);
+      const started = performance.now();
+      button.click();
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          if (performance.now() - started > 30000) return reject(new Error('the next page did not show within 30 s'));
+          const rows = screen.querySelectorAll('.zv-user-tile').length;
+          const next = screen.querySelector('.zv-console__more');
+          const left = next === null ? 0 : Number((/^Read (\\d+) more$/.exec(label(next)) || [])[1]);
+          const landed = next === null || (label(next) !== before && !Number.isNaN(left));
+          if (!landed || rows < n - left) return void requestAnimationFrame(check);
+          requestAnimationFrame(() => setTimeout(() => resolve(true), 50));
+        };
+        requestAnimationFrame(check);
+      });
+    },
   };
 })();`;
 
@@ -125,18 +152,15 @@ async function once(browser: Browser, standin: Standin): Promise<Run> {
     await page.waitForTimeout(800);
     await page.evaluate('window.__zvTasks.length = 0');
     let appends = 0;
-    for (;;) {
-      const more = list.getByRole('button', { name: /^Read \d+ more$/ });
-      if ((await more.count()) === 0) break;
-      const held = await list.locator('.zv-user-tile').count();
-      await more.click();
-      await list.locator('.zv-user-tile').nth(held).waitFor();
+    while ((await page.evaluate(`window.__zvBench.more(${accounts})`)) === true) {
       appends += 1;
-      if (process.env.BENCH_TRACE) console.log(`append ${appends}: ${held} held`);
+      if (process.env.BENCH_TRACE) console.log(`append ${appends}`);
     }
     await page.waitForTimeout(300);
     const tasks = (await page.evaluate('window.__zvTasks')) as number[];
-    const shown = await list.locator('.zv-user-tile').count();
+    const shown = (await page.evaluate(
+      "document.querySelectorAll('.ion-page:not(.ion-page-hidden) .zv-users .zv-user-tile').length",
+    )) as number;
     if (shown !== accounts) throw new Error(`the list holds ${shown} rows, not ${accounts}`);
     return { page: opened, panel, appends, longest: Math.max(0, ...tasks) };
   } finally {

@@ -156,9 +156,9 @@ test('a retrieval test: too short asks nothing, then hits, a copied context, and
   await field.fill('How many leave days do staff get?');
   await test.getByRole('button', { name: 'Test retrieval' }).click();
   await expect(test.getByText(/^Retrieval answered in \d+\.\ds\.$/)).toBeVisible();
-  await expect(test.locator('.zv-hit')).toHaveCount(5);
+  await expect(test.locator('.zv-retrieval-hit')).toHaveCount(5);
   await expect(test.locator('.zv-knowledge-test__summary')).toHaveText(/^5 passages retrieved · Neural embeddings · \d+ characters of context$/);
-  await expect(test.locator('.zv-hit').first()).toContainText('Staff leave policy 2024');
+  await expect(test.locator('.zv-retrieval-hit').first()).toContainText('Staff leave policy 2024');
   const sent = standin.log().filter((r) => r.path === 'knowledge/test');
   expect(sent.map((r) => Object.fromEntries(r.fields))).toEqual([{ question: 'How many leave days do staff get?' }]);
 

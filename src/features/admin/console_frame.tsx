@@ -13,7 +13,17 @@ import type { AccountSettings } from '../../models/account_settings';
 import type { PagedResult, PagedRow } from '../../models/paged_result';
 import { AppScope } from '../../state/app_scope';
 import type { AppState } from '../../state/app_state';
-import { countLine, pagedListBody, PagedListState, type ConsoleQuery, type CountTexts, type PagedListOptions } from './paged_list_state';
+import {
+  countLine,
+  nextReveal,
+  pagedListBody,
+  PagedListState,
+  revealRows,
+  type ConsoleQuery,
+  type CountTexts,
+  type PagedListOptions,
+  type RevealPace,
+} from './paged_list_state';
 import './console_frame.css';
 
 /**
@@ -228,13 +238,11 @@ export function PagedListContent<Q extends ConsoleQuery, R extends PagedRow, L e
 }: PagedListContentProps<Q, R, L>) {
   const s = useStrings();
   const { state, results } = list;
-  const revealed = useRevealed(results.rows.length);
   const reload = () => void state.reload();
   const body = pagedListBody(results, state.loaded);
   if (body === 'loading') return <ZvStateView.loading strings={s} />;
   if (body === 'failed') return <ZvStateView.error message={results.message ?? ''} onRetry={reload} strings={s} />;
   const count = countLine(results, texts);
-  const drawn = results.rows.length > revealed ? results.rows.slice(0, revealed) : results.rows;
   return (
     <div className="zv-console__list">
       {state.error !== null && <ZvStateView.error message={state.error} onRetry={reload} compact strings={s} />}
@@ -243,7 +251,7 @@ export function PagedListContent<Q extends ConsoleQuery, R extends PagedRow, L e
       <ZvSectionHeader title={texts.title} subtitle={count === null ? undefined : countExtra ? `${count} · ${countExtra}` : count} />
       {results.hasRows ? (
         <div className="zv-console__rows" role="list">
-          <RowGroups rows={drawn} render={renderRow as (row: PagedRow) => ReactNode} />
+          <RowGroups rows={results.rows} render={renderRow as (row: PagedRow) => ReactNode} />
         </div>
       ) : (
         <ZvStateView icon={empty.icon} title={empty.title} body={empty.body} compact />
@@ -268,19 +276,23 @@ export function PagedListContent<Q extends ConsoleQuery, R extends PagedRow, L e
   );
 }
 
-/** Rows drawn per frame while an appended page comes in, so no one task draws a whole page. */
-const revealStep = 4;
-
 /**
  * How many of `count` rows to draw: all of a first page or a shorter list at once, the rows a
  * page adds a few per frame.
  */
 function useRevealed(count: number): number {
   const [revealed, setRevealed] = useState(count);
+  const pace = useRef<RevealPace>({ rows: revealRows.first, last: 0 });
   if (count < revealed || (revealed === 0 && count > 0)) setRevealed(count);
   useEffect(() => {
-    if (revealed >= count) return;
-    const frame = requestAnimationFrame(() => setRevealed((held) => Math.min(count, held + revealStep)));
+    if (revealed >= count) {
+      pace.current.last = 0;
+      return;
+    }
+    const frame = requestAnimationFrame((now) => {
+      const rows = nextReveal(pace.current, now);
+      setRevealed((held) => Math.min(count, held + rows));
+    });
     return () => cancelAnimationFrame(frame);
   }, [revealed, count]);
   return Math.min(revealed, count);
@@ -297,13 +309,15 @@ interface RowGroupProps {
 }
 
 // A list of a thousand rows would otherwise be walked row by row on every change of the screen.
-function RowGroups({ rows, render }: { rows: readonly PagedRow[]; render: (row: PagedRow) => ReactNode }) {
+// The rows revealed so far are its own state, so a frame that reveals a few draws only them.
+const RowGroups = memo(function RowGroups({ rows, render }: { rows: readonly PagedRow[]; render: (row: PagedRow) => ReactNode }) {
+  const revealed = useRevealed(rows.length);
   const groups: ReactNode[] = [];
-  for (let from = 0; from < rows.length; from += groupSize) {
-    groups.push(<RowGroup key={from} rows={rows} from={from} to={Math.min(rows.length, from + groupSize)} render={render} />);
+  for (let from = 0; from < revealed; from += groupSize) {
+    groups.push(<RowGroup key={from} rows={rows} from={from} to={Math.min(revealed, from + groupSize)} render={render} />);
   }
   return groups;
-}
+});
 
 function sameGroup(a: RowGroupProps, b: RowGroupProps): boolean {
   if (a.render !== b.render || a.from !== b.from || a.to !== b.to) return false;
@@ -315,13 +329,16 @@ const RowGroup = memo(function RowGroup({ rows, from, to, render }: RowGroupProp
   return (
     <div className="zv-console__group">
       {rows.slice(from, to).map((row) => (
-        <div key={row.id} role="listitem">
-          {render(row)}
-        </div>
+        <RowItem key={row.id} row={row} render={render} />
       ))}
     </div>
   );
 }, sameGroup);
+
+// The rows already drawn in a growing group stay as they are while the group takes new ones.
+const RowItem = memo(function RowItem({ row, render }: { row: PagedRow; render: (row: PagedRow) => ReactNode }) {
+  return <div role="listitem">{render(row)}</div>;
+});
 
 function SearchCard<Q extends ConsoleQuery, L extends PagedResult<PagedRow, L>>({
   state,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PagedResult, type PagedFields } from '../../models/paged_result';
-import { countLine, pagedListBody, PagedListState, rowsStay } from './paged_list_state';
+import { countLine, nextReveal, pagedListBody, PagedListState, revealRows, rowsStay } from './paged_list_state';
 
 interface Row {
   readonly id: number;
@@ -229,5 +229,23 @@ describe('the count line and the rows-stay test', () => {
     const held = new Rows({ rows: rowsOf(1, 2), search: 'tea', state: 'open' });
     expect(rowsStay(held, asked as Query)).toBe(stays);
     expect(rowsStay(Rows.empty, asked as Query)).toBe(false);
+  });
+});
+
+describe('the pace at which appended rows are drawn', () => {
+  /** The rows each frame adds when the frames start at these times. */
+  const paced = (starts: readonly number[]) => {
+    const pace = { rows: revealRows.first, last: 0 };
+    return starts.map((now) => nextReveal(pace, now));
+  };
+
+  it.each([
+    ['the first frame draws the starting few', [1000], [2]],
+    ['quick frames draw one more each, up to the most', [16, 32, 48, 64, 80, 96, 112, 128, 144], [2, 3, 4, 5, 6, 7, 8, 8, 8]],
+    ['a slow frame halves the pace, never below one', [100, 200, 300, 400], [2, 1, 1, 1]],
+    ['frames in between keep it', [100, 125, 150], [2, 2, 2]],
+    ['it grows again once frames are quick', [16, 32, 48, 148, 160, 172], [2, 3, 4, 2, 3, 4]],
+  ])('%s', (_, starts, rows) => {
+    expect(paced(starts)).toEqual(rows);
   });
 });

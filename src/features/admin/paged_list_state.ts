@@ -40,6 +40,32 @@ export function pagedListBody(results: AnyResult, loaded: boolean): PagedListBod
   return results.message !== null ? 'failed' : 'content';
 }
 
+/**
+ * How many rows a frame adds while an appended page comes in, so no one task draws a whole
+ * page: it halves when a frame ran long and grows by one while frames stay short, so a slow
+ * phone or a heavy row draws fewer per frame and a fast one fills the page sooner.
+ */
+export interface RevealPace {
+  rows: number;
+  /** When the last reveal frame started; 0 once nothing is waiting. */
+  last: number;
+}
+
+export const revealRows = { first: 2, most: 8 };
+/** Milliseconds between two reveal frames: over `slow` the pace halves, under `quick` it grows. */
+const revealFrame = { slow: 34, quick: 20 };
+
+/** The rows the frame starting at `now` adds; `pace` learns from the time since the last one. */
+export function nextReveal(pace: RevealPace, now: number): number {
+  if (pace.last > 0) {
+    const took = now - pace.last;
+    if (took > revealFrame.slow) pace.rows = Math.max(1, Math.floor(pace.rows / 2));
+    else if (took < revealFrame.quick) pace.rows = Math.min(revealRows.most, pace.rows + 1);
+  }
+  pace.last = now;
+  return pace.rows;
+}
+
 export interface PagedListOptions<Q extends ConsoleQuery, L extends PagedResult<PagedRow, L>> {
   /** The list's constant empty result, shown until the first reload ends. */
   readonly empty: L;

@@ -1,4 +1,4 @@
-import { IonButton, IonFab, IonFabButton, useIonAlert } from '@ionic/react';
+import { IonFab, IonFabButton, useIonAlert } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ZvPageProps } from '../../app/zv_router';
 import { ApiException } from '../../core/errors/api_exception';
@@ -14,6 +14,7 @@ import { ConsoleChoices, ConsoleFrame, consoleSay, PagedListContent, useConsoleG
 import { accountTags, afterCommit, roleWord } from './users_page_rules';
 import { usersPageArgs } from './users_route';
 import { useShown } from './use_shown';
+import { RowButton } from './widgets/row_button';
 import { openUserSheet } from './widgets/user_sheet';
 import './users_page.css';
 
@@ -194,23 +195,13 @@ function UserTile({ account, onTap, onSwitch }: { account: UserAccount; onTap: (
             ))}
           </div>
         </div>
-        <IonButton
-          fill="clear"
+        <RowButton
           className="zv-user-tile__switch"
-          title={account.isActive ? s.usersDeactivate : s.usersReactivate}
-          aria-label={account.isActive ? s.usersDeactivate : s.usersReactivate}
-          onClick={(event) => {
-            event.stopPropagation();
-            onSwitch();
-          }}
+          label={account.isActive ? s.usersDeactivate : s.usersReactivate}
+          onTap={onSwitch}
         >
-          <ZvIcon
-            name={account.isActive ? 'person_off' : 'person'}
-            size={22}
-            color={account.isActive ? 'inkSoft' : 'warning'}
-            slot="icon-only"
-          />
-        </IonButton>
+          <ZvIcon name={account.isActive ? 'person_off' : 'person'} size={22} color={account.isActive ? 'inkSoft' : 'warning'} />
+        </RowButton>
       </div>
     </ZvCard>
   );

@@ -190,21 +190,21 @@ function HitCard({ rank, hit, s }: { rank: number; hit: RetrievalHit; s: ZuvaraS
   const title = hit.title !== '' ? hit.title : s.documentUntitled;
   const why = explanation(hit, s);
   return (
-    <ZvCard padding={14} semanticLabel={title} className="zv-hit">
-      <div className="zv-hit__top">
-        <span className="zv-hit__rank" aria-hidden="true">
+    <ZvCard padding={14} semanticLabel={title} className="zv-retrieval-hit">
+      <div className="zv-retrieval-hit__top">
+        <span className="zv-retrieval-hit__rank" aria-hidden="true">
           {rank}
         </span>
-        <div className="zv-hit__names">
-          <p className="zv-hit__title">{hit.heading !== '' ? `${title} › ${hit.heading}` : title}</p>
-          <p className="zv-hit__where">{hit.where(s)}</p>
+        <div className="zv-retrieval-hit__names">
+          <p className="zv-retrieval-hit__title">{hit.heading !== '' ? `${title} › ${hit.heading}` : title}</p>
+          <p className="zv-retrieval-hit__where">{hit.where(s)}</p>
         </div>
       </div>
-      {hit.snippet !== '' && <p className="zv-hit__snippet">{hit.snippet}</p>}
+      {hit.snippet !== '' && <p className="zv-retrieval-hit__snippet">{hit.snippet}</p>}
       <ScoreRow label={s.knowledgeTestScoreCombined} value={hit.score} />
       <ScoreRow label={s.knowledgeTestScoreLexical} value={hit.lexicalScore} />
       <ScoreRow label={s.knowledgeTestScoreVector} value={hit.vectorScore} />
-      {why !== '' && <p className="zv-hit__why">{why}</p>}
+      {why !== '' && <p className="zv-retrieval-hit__why">{why}</p>}
     </ZvCard>
   );
 }

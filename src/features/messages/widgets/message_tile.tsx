@@ -1,10 +1,10 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvCard } from '../../../core/widgets/zv_card';
 import { ZvIcon } from '../../../core/widgets/zv_icon';
 import { ZvTag } from '../../../core/widgets/zv_tag';
 import type { AdminMessage } from '../../../models/admin_message';
+import { RowButton } from '../../admin/widgets/row_button';
 import { tileTags, tileWords } from '../messages_rules';
 
 export interface MessageTileProps {
@@ -34,15 +34,9 @@ export const MessageTile = memo(function MessageTile({ turn, onOpen, onMark }: M
           </div>
         </div>
       </ZvCard>
-      <IonButton
-        className="zv-message-tile__mark"
-        fill="clear"
-        title={markLabel}
-        aria-label={markLabel}
-        onClick={() => onMark(turn)}
-      >
-        <ZvIcon name="flag" filled={turn.flagged} size={22} color={turn.flagged ? 'warning' : 'inkSoft'} slot="icon-only" />
-      </IonButton>
+      <RowButton className="zv-message-tile__mark" label={markLabel} onTap={() => onMark(turn)}>
+        <ZvIcon name="flag" filled={turn.flagged} size={22} color={turn.flagged ? 'warning' : 'inkSoft'} />
+      </RowButton>
     </div>
   );
 });
