@@ -32,6 +32,8 @@ async function serverInbox(page: Page, standin: Standin) {
 
 /** A finger drawn across the row, from its end towards its start or the other way. */
 async function swipe(page: Page, row: Locator, towardsStart = true): Promise<void> {
+  // The list may be drawn while the page still slides in; a thumb lands once the row takes touches.
+  await row.hover({ position: { x: 20, y: 20 } });
   const box = (await row.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = towardsStart ? [box.x + box.width - 10, box.x + 20] : [box.x + 20, box.x + box.width - 10];
