@@ -1,8 +1,9 @@
-import { IonButton, IonRippleEffect } from '@ionic/react';
-import { useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { cssColor, type ZvColor } from '../theme';
 import { insetsCss, type ZvInsets } from './insets';
 import { ZvIcon, type ZvIconName } from './zv_icon';
+import { useLazyRipple } from './zv_ripple';
 import './zv_card.css';
 
 export interface ZvCardProps {
@@ -45,10 +46,6 @@ export function ZvCard({ children, onTap, padding, color, semanticLabel, classNa
   );
 }
 
-/**
- * The ripple is made at the first press, before Ionic starts it: each ripple is a shadow tree
- * with its own style sheet, and a list of a thousand cards holding them all slows every frame.
- */
 function TappableCard({
   className,
   style,
@@ -62,7 +59,7 @@ function TappableCard({
   onTap: () => void;
   children: ReactNode;
 }) {
-  const [pressed, setPressed] = useState(false);
+  const { onPointerDown, ripple } = useLazyRipple();
   return (
     <div
       className={className}
@@ -72,10 +69,10 @@ function TappableCard({
       aria-label={semanticLabel}
       onClick={onTap}
       onKeyDown={pressOnKey(onTap)}
-      onPointerDown={pressed ? undefined : () => setPressed(true)}
+      onPointerDown={onPointerDown}
     >
       {children}
-      {pressed && <IonRippleEffect />}
+      {ripple}
     </div>
   );
 }
