@@ -1,8 +1,9 @@
-import { IonButton, IonRippleEffect } from '@ionic/react';
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { IonButton } from '@ionic/react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { cssColor, type ZvColor } from '../theme';
 import { insetsCss, type ZvInsets } from './insets';
 import { ZvIcon, type ZvIconName } from './zv_icon';
+import { useLazyRipple } from './zv_ripple';
 import './zv_card.css';
 
 export interface ZvCardProps {
@@ -29,9 +30,7 @@ function pressOnKey(onTap: () => void) {
 
 /** The app's card: a flat surface with a 1 px outline and rounded corners. */
 export function ZvCard({ children, onTap, padding, color, semanticLabel, className }: ZvCardProps) {
-  // The ripple joins on the first press: a long list of cards mounts no ripple element per card.
-  // The tap handler waits 100 ms before it looks for one, well after this press is drawn.
-  const [pressed, setPressed] = useState(false);
+  const { onPointerDown, ripple } = useLazyRipple();
   const classes = ['zv-card', onTap ? 'zv-card--tappable ion-activatable' : '', className ?? ''].filter(Boolean).join(' ');
   const style = { padding: insetsCss(padding), ...(color !== undefined && { background: cssColor(color) }) };
   if (onTap) {
@@ -44,10 +43,10 @@ export function ZvCard({ children, onTap, padding, color, semanticLabel, classNa
         aria-label={semanticLabel}
         onClick={onTap}
         onKeyDown={pressOnKey(onTap)}
-        onPointerDown={pressed ? undefined : () => setPressed(true)}
+        onPointerDown={onPointerDown}
       >
         {children}
-        {pressed && <IonRippleEffect />}
+        {ripple}
       </div>
     );
   }

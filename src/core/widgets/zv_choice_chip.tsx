@@ -1,6 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { ZvIcon } from './zv_icon';
+import { useLazyRipple } from './zv_ripple';
 import './zv_choice_chip.css';
 
 export interface ChoiceChipProps {
@@ -12,6 +12,7 @@ export interface ChoiceChipProps {
 
 /** One choice among a few, marked when it is the one in force. */
 export function ChoiceChip({ selected, onChoose, children, enabled = true }: ChoiceChipProps) {
+  const { onPointerDown, ripple } = useLazyRipple();
   return (
     <button
       type="button"
@@ -19,12 +20,11 @@ export function ChoiceChip({ selected, onChoose, children, enabled = true }: Cho
       aria-pressed={selected}
       disabled={!enabled}
       onClick={onChoose}
+      onPointerDown={onPointerDown}
     >
       {selected && <ZvIcon name="check" size={18} />}
       {children}
-      <span className="zv-chip__ripple-clip">
-        <IonRippleEffect />
-      </span>
+      <span className="zv-chip__ripple-clip">{ripple}</span>
     </button>
   );
 }

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
@@ -89,7 +89,8 @@ export function useConsoleGate(onAllowed: () => unknown, canSee: (account: Accou
     await latest.current.onAllowed();
   }, [state]);
 
-  useEffect(() => {
+  // Before the frame's Ionic parts have drawn themselves, so the first read is on its way while they do.
+  useLayoutEffect(() => {
     shown.current = true;
     const held = state.account;
     // With no account held, the read starts after the first frame has shown the spinner.

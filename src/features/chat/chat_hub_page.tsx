@@ -37,11 +37,13 @@ export function ChatHubPage() {
     if (shown.current) await state.refreshUnreadCount();
   };
 
+  // A screen opens while the menu slides away; the settings sheet waits until the menu has gone.
+  const menuPicked = (feature: ZvFeature) => {
+    if (feature.key !== 'settings' && shown.current) void ZvRouter.openFeature(feature);
+  };
   const menuClosed = (feature: ZvFeature | null) => {
     setMenuOpen(false);
-    if (feature === null || !shown.current) return;
-    if (feature.key === 'settings') void openSettingsSheet(state);
-    else void ZvRouter.openFeature(feature);
+    if (feature?.key === 'settings' && shown.current) void openSettingsSheet(state);
   };
 
   const config = state.config;
@@ -72,7 +74,7 @@ export function ChatHubPage() {
         </header>
         <ChatPage embedded />
       </div>
-      <MenuSheet isOpen={menuOpen} features={menuFeaturesFor(state.account)} onClosed={menuClosed} />
+      <MenuSheet isOpen={menuOpen} features={menuFeaturesFor(state.account)} onPicked={menuPicked} onClosed={menuClosed} />
     </>
   );
 }

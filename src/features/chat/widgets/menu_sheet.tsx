@@ -44,12 +44,14 @@ function FeatureTile({ feature, onTap }: { feature: ZvFeature; onTap: () => void
 export interface MenuSheetProps {
   isOpen: boolean;
   features: readonly ZvFeature[];
+  /** A tile was tapped; the sheet is on its way down. */
+  onPicked: (feature: ZvFeature) => void;
   /** Once the sheet has closed: the feature tapped, or null when it was dismissed. */
   onClosed: (feature: ZvFeature | null) => void;
 }
 
 /** The quick actions: a grid of the features the member is offered. */
-export function MenuSheet({ isOpen, features, onClosed }: MenuSheetProps) {
+export function MenuSheet({ isOpen, features, onPicked, onClosed }: MenuSheetProps) {
   const s = useStrings();
   const modal = useRef<HTMLIonModalElement>(null);
   return (
@@ -59,6 +61,8 @@ export function MenuSheet({ isOpen, features, onClosed }: MenuSheetProps) {
       className="zv-menu-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
+      // The screens behind the tiles come in while the sheet is read, so the one tapped opens at once.
+      onDidPresent={() => features.forEach((feature) => ZvRouter.preload(feature.route))}
       onDidDismiss={(event) => onClosed(event.detail.role === 'picked' ? (event.detail.data as ZvFeature) : null)}
     >
       <div className="zv-menu-sheet__body">
@@ -69,9 +73,9 @@ export function MenuSheet({ isOpen, features, onClosed }: MenuSheetProps) {
               key={feature.key}
               feature={feature}
               onTap={() => {
-                // The screen's code comes in while the sheet slides away.
                 ZvRouter.preload(feature.route);
                 void modal.current?.dismiss(feature, 'picked');
+                onPicked(feature);
               }}
             />
           ))}
