@@ -192,7 +192,10 @@ export function usePagedList<Q extends ConsoleQuery, L extends PagedResult<Paged
   const session = AppScope.read();
   const [state] = useState(() => new PagedListState<Q, L>({ ...options, onExpired: () => endConsoleSession(session) }));
   useEffect(() => state.setLoad(options.load));
-  useEffect(() => () => state.close(), [state]);
+  useEffect(() => {
+    state.open();
+    return () => state.close();
+  }, [state]);
   useSyncExternalStore(state.subscribe, () => state.changes);
   return { state, results: state.results, chosen: state.chosen };
 }

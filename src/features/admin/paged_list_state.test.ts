@@ -136,6 +136,16 @@ describe('the reload rules of a console list', () => {
     await first;
     expect([list.loaded, list.results.rows.length]).toEqual([false, 0]);
   });
+
+  it('a screen shown again after it closed (a development build mounts it twice) takes its answers', async () => {
+    const { list, server } = makeList();
+    list.close();
+    list.open();
+    const first = list.reload();
+    server.asked[0]!.answer(page({}, rowsOf(1, 2)));
+    await first;
+    expect([list.loaded, list.results.rows.length]).toEqual([true, 2]);
+  });
 });
 
 describe('the next page of a console list', () => {

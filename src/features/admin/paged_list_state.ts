@@ -150,6 +150,11 @@ export class PagedListState<Q extends ConsoleQuery, L extends PagedResult<PagedR
     this.notify();
   }
 
+  /** The screen is shown (again: a development build mounts every screen twice). */
+  open(): void {
+    this.closed = false;
+  }
+
   /** The screen has closed: answers still on their way change nothing. */
   close(): void {
     this.closed = true;

@@ -36,7 +36,10 @@ export function SubscriptionsPage() {
     page.takeStrings(s);
   }, [page, s]);
   useSyncExternalStore(page.subscribe, () => page.changes);
-  useEffect(() => () => page.close(), [page]);
+  useEffect(() => {
+    page.open();
+    return () => page.close();
+  }, [page]);
   const gate = useConsoleGate(() => page.load());
 
   const grant = useCallback(

@@ -84,6 +84,11 @@ export class SubscriptionsPageState {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** The screen is shown (again: a development build mounts every screen twice). */
+  open(): void {
+    this.closed = false;
+  }
+
   close(): void {
     this.closed = true;
   }
