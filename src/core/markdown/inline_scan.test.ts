@@ -3,7 +3,7 @@ import { stripInline } from '../speech_text';
 import { inlineSpans, type InlineSpan } from './inline';
 import { isWebAddress } from './web_address';
 
-// The marks as the one regular expression of the specification reads them: the
+// The marks as the single regular expression the reader was first written with: the
 // one-pass scanner must agree with it on every text, only faster.
 const referenceInline =
   /(\*\*([^*]+)\*\*|\*([^*]+)\*|`([^`]+)`|\[([^\]]+)\]\(([^)\s]+)\)|__([^_]+)__|(?<!\w)_([^_\s](?:[^_]*[^_\s])?)_(?!\w)|!\[([^\]]*)\]\(([^)\s]+)\))/g;
