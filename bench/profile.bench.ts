@@ -53,7 +53,7 @@ const pageScript = (baseUrl: string) => `(() => {
 const shownTab = '.zv-shell__tab:not(.zv-shell__tab--hidden)';
 
 async function profileTab(page: Page): Promise<number> {
-  await page.evaluate(`window.__zvBench.armTap('Profile', '${shownTab} .zv-profile-row', 11)`);
+  await page.evaluate(`window.__zvBench.armTap('Profile', '${shownTab} .zv-list-row', 11)`);
   await page.getByRole('tab', { name: 'Profile' }).click();
   return (await page.evaluate('window.__zvShown')) as number;
 }

@@ -338,7 +338,7 @@ test.describe('when the overview fails', () => {
       status: 500,
       body: { ok: false, error: 'The console is resting.' },
     });
-    await pullDown(page, screen, '.zv-intelligence__list');
+    await pullDown(page, screen, '.zv-console-overview');
     await expect(screen.getByText('The console is resting.')).toBeVisible();
     await expect(figure(screen, 'Messages')).toBeVisible();
   });

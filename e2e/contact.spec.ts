@@ -6,7 +6,7 @@ import { catchOpenedWindows, openSignedIn, openedWindows, shownPage, shownTab } 
 async function openFromProfile(page: Page, standin: Standin, title: RegExp, heading: string): Promise<Locator> {
   await openSignedIn(page, standin);
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await shownTab(page).locator('.zv-profile-row', { hasText: title }).click();
+  await shownTab(page).locator('.zv-list-row', { hasText: title }).click();
   const screen = shownPage(page);
   await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
   return screen;

@@ -24,7 +24,7 @@ const writes = (standin: Standin) => standin.log().filter((r) => r.method !== 'G
 /** From the Profile tab's Memory row, as a member gets there. */
 async function openMemory(page: Page): Promise<Locator> {
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await shownTab(page).locator('.zv-profile-row', { hasText: 'Memory' }).click();
+  await shownTab(page).locator('.zv-list-row', { hasText: 'Memory' }).click();
   const screen = shownPage(page);
   await expect(screen.getByRole('heading', { name: 'Memory' })).toBeVisible();
   return screen;

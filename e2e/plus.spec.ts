@@ -8,7 +8,7 @@ const warningLight = 'rgb(180, 83, 9)';
 async function openPlan(page: Page, standin: Standin): Promise<Locator> {
   await openSignedIn(page, standin);
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await shownTab(page).locator('.zv-profile-row', { hasText: /^ZuvaraAI Plus/ }).click();
+  await shownTab(page).locator('.zv-list-row', { hasText: /^ZuvaraAI Plus/ }).click();
   const plan = shownPage(page);
   await expect(plan.getByRole('heading', { name: 'ZuvaraAI Plus' }).first()).toBeVisible();
   return plan;

@@ -11,7 +11,7 @@ async function openProfile(page: Page, standin: Standin, who: keyof typeof accou
   return profile;
 }
 
-const row = (scope: Locator, title: string | RegExp) => scope.locator('.zv-profile-row', { hasText: title });
+const row = (scope: Locator, title: string | RegExp) => scope.locator('.zv-list-row', { hasText: title });
 const path = (page: Page) => new URL(page.url()).pathname;
 
 test('the Profile tab shows who is signed in, the plan with its offer, and the rows of this device', async ({ page, standin }) => {
@@ -19,11 +19,11 @@ test('the Profile tab shows who is signed in, the plan with its offer, and the r
   await expect(profile.locator('.zv-profile__name')).toHaveText('Amina Nakato');
   await expect(profile.locator('.zv-profile__address')).toHaveText('amina@example.ug');
   await expect(profile.getByRole('button', { name: 'Signed in as Amina Nakato' })).toBeVisible();
-  await expect(row(profile, 'ZuvaraAI Plus').locator('.zv-profile-row__value')).toHaveText('Free');
-  await expect(row(profile, 'Upgrade to Zuvara Go')).toHaveClass(/zv-profile-row--strong/);
+  await expect(row(profile, 'ZuvaraAI Plus').locator('.zv-list-row__value')).toHaveText('Free');
+  await expect(row(profile, 'Upgrade to Zuvara Go')).toHaveClass(/zv-list-row--strong/);
   await expect(row(profile, 'History')).toContainText('12 conversations on this account');
   await expect(row(profile, 'Notifications')).toContainText('6 unread');
-  await expect(row(profile, 'Language').locator('.zv-profile-row__value')).toHaveText('English');
+  await expect(row(profile, 'Language').locator('.zv-list-row__value')).toHaveText('English');
   // A member sees neither the server row nor the staff tools.
   await expect(row(profile, 'Server address')).toHaveCount(0);
   await expect(profile.getByRole('heading', { name: 'Administrator' })).toHaveCount(0);
@@ -65,7 +65,7 @@ test('returning from the inbox asks the server for the unread count again', asyn
 
 test('an administrator gets the server row and the four staff tools, each opening the console', async ({ page, standin }) => {
   const profile = await openProfile(page, standin, 'admin');
-  await expect(row(profile, 'Server address').locator('.zv-profile-row__value')).toHaveText(standin.baseUrl);
+  await expect(row(profile, 'Server address').locator('.zv-list-row__value')).toHaveText(standin.baseUrl);
   await expect(profile.getByRole('heading', { name: 'Administrator' })).toBeVisible();
   for (const [title, route] of [
     ['Intelligence', '/intelligence'],
@@ -90,7 +90,7 @@ test('a researcher gets only the research row, and no server row', async ({ page
   await page.getByRole('tab', { name: 'Profile' }).click();
   const profile = shownTab(page);
   await expect(profile.getByRole('heading', { name: 'Administrator' })).toBeVisible();
-  await expect(profile.locator('.zv-profile-row', { hasText: 'Research Lab' })).toBeVisible();
+  await expect(profile.locator('.zv-list-row', { hasText: 'Research Lab' })).toBeVisible();
   for (const hidden of ['Intelligence', 'Subscriptions', 'Enquiries', 'Server address']) await expect(row(profile, hidden)).toHaveCount(0);
 });
 

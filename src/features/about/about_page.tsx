@@ -1,11 +1,12 @@
-import { IonContent, IonRippleEffect } from '@ionic/react';
-import { Fragment, type ReactNode } from 'react';
+import { IonContent } from '@ionic/react';
+import { Fragment } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvCard, ZvSectionHeader } from '../../core/widgets/zv_card';
-import { ZvIcon, type ZvIconName } from '../../core/widgets/zv_icon';
+import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvListDivider, ZvListRow } from '../../core/widgets/zv_list_row';
 import { ZvLogo } from '../../core/widgets/zv_mark';
 import { AppScope } from '../../state/app_scope';
 import './about_page.css';
@@ -48,11 +49,11 @@ export function AboutPage(_props: ZvPageProps) {
 
           <ZvSectionHeader title={s.aboutOnTheWeb} />
           <ZvCard padding={0}>
-            <Link icon="globe" label={s.aboutWebApp} onTap={open(base)} />
-            <div className="zv-about__divider zv-about__divider--inset" aria-hidden="true" />
-            <Link icon="description" label={s.aboutTerms} onTap={open(`${base}/terms`)} />
-            <div className="zv-about__divider zv-about__divider--inset" aria-hidden="true" />
-            <Link icon="privacy_tip" label={s.aboutPrivacy} onTap={open(`${base}/privacy`)} />
+            <ZvListRow icon="globe" title={s.aboutWebApp} trailing="open_in_new" onTap={open(base)} />
+            <ZvListDivider />
+            <ZvListRow icon="description" title={s.aboutTerms} trailing="open_in_new" onTap={open(`${base}/terms`)} />
+            <ZvListDivider />
+            <ZvListRow icon="privacy_tip" title={s.aboutPrivacy} trailing="open_in_new" onTap={open(`${base}/privacy`)} />
           </ZvCard>
 
           <p className="zv-about__ask">{s.aboutWhoToAsk}</p>
@@ -82,13 +83,3 @@ function Fact({ label, value }: { label: string; value: string }) {
   );
 }
 
-function Link({ icon, label, onTap }: { icon: ZvIconName; label: string; onTap: () => void }): ReactNode {
-  return (
-    <button type="button" className="zv-about__link ion-activatable" onClick={onTap}>
-      <ZvIcon name={icon} size={20} color="accent" />
-      <span className="zv-about__link-label">{label}</span>
-      <ZvIcon name="open_in_new" size={18} color="muted" />
-      <IonRippleEffect />
-    </button>
-  );
-}

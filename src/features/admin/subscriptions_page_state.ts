@@ -11,7 +11,7 @@ import {
 import { UserAccounts } from '../../models/user_account';
 import { subscriptionSilent, type AdminSubscriptionService } from '../../services/admin_subscription_service';
 import type { AdminUserService } from '../../services/admin_user_service';
-import { DigestTurns } from '../news/news_page_state';
+import { NewestRead } from '../../services/newest_read';
 import type { GrantDraft, LimitDraft, SettingDraft } from './console_sheet_rules';
 
 export interface SubscriptionsDeps {
@@ -50,10 +50,10 @@ export class SubscriptionsPageState {
   memberError: string | null = null;
   accountsError: string | null = null;
 
-  private readonly ladderTurns = new DigestTurns();
-  private readonly accountTurns = new DigestTurns();
-  private readonly trailTurns = new DigestTurns();
-  private readonly memberTurns = new DigestTurns();
+  private readonly ladderTurns = new NewestRead();
+  private readonly accountTurns = new NewestRead();
+  private readonly trailTurns = new NewestRead();
+  private readonly memberTurns = new NewestRead();
   private memberAgain: string | null = null;
   private closed = false;
   private version = 0;

@@ -11,7 +11,7 @@ import { ZvField } from '../../core/widgets/zv_field';
 import { showSnack } from '../../core/widgets/zv_sheet_host';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import { AppScope } from '../../state/app_scope';
-import { DigestTurns } from '../news/news_page_state';
+import { NewestRead } from '../../services/newest_read';
 import { ContactForm, _canSend, sendOutcome } from './contact_rules';
 import './contact_page.css';
 
@@ -27,7 +27,7 @@ export function ContactPage(_props: ZvPageProps) {
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const shown = useRef(false);
-  const reads = useRef(new DigestTurns());
+  const reads = useRef(new NewestRead());
 
   const _load = useCallback(async (): Promise<void> => {
     const turn = reads.current.start();

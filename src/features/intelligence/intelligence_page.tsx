@@ -11,7 +11,7 @@ import { IntelligenceService } from '../../services/intelligence_service';
 import { closeAllSheets } from '../../core/widgets/zv_sheet_host';
 import { AppScope } from '../../state/app_scope';
 import { ConsoleFrame, endConsoleSession, useConsoleGate } from '../admin/console_frame';
-import { ConsoleReads } from '../admin/console_reads';
+import { NewestRead } from '../../services/newest_read';
 import { openUsersPage } from '../admin/users_route';
 import { openMessagesPage } from '../messages/messages_route';
 import { figureGroups, type Figure, type FigureTap } from './intelligence_rules';
@@ -26,7 +26,7 @@ export function IntelligencePage() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
-  const reads = useRef(new ConsoleReads());
+  const reads = useRef(new NewestRead());
 
   useEffect(() => {
     shown.current = true;
@@ -119,9 +119,9 @@ function FiguresOn({ overview, role, onTap, error, onRetry }: FiguresOnProps) {
   const tapOf = (where: FigureTap) => () => onTap(where, overview.safety);
   const { checks, passing } = overview.health;
   return (
-    <div className="zv-intelligence__list">
-      <p className="zv-intelligence__role">{s.intelligenceForRole(role)}</p>
-      {overview.generatedAt !== '' && <p className="zv-intelligence__counted">{s.intelligenceCountedAt(overview.generatedAt)}</p>}
+    <div className="zv-console-overview">
+      <p className="zv-console-overview__lead">{s.intelligenceForRole(role)}</p>
+      {overview.generatedAt !== '' && <p className="zv-console-overview__counted">{s.intelligenceCountedAt(overview.generatedAt)}</p>}
       <Group title={s.intelligenceCountsTitle}>
         <Figures figures={groups.totals} tapOf={tapOf} />
       </Group>

@@ -10,7 +10,8 @@ import { AppScope } from '../../state/app_scope';
 import { NewsStoryCard } from '../chat/widgets/news_story_card';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
 import { NewsDigestPanel } from './news_digest_panel';
-import { DigestTurns, newsBody, storyBand } from './news_page_state';
+import { NewestRead } from '../../services/newest_read';
+import { newsBody, storyBand } from './news_page_state';
 import { askAboutStory, shareStory } from './story_ask';
 import './news_page.css';
 
@@ -35,7 +36,7 @@ export function NewsPage() {
   const shown = useRef(false);
   // The feed's request in flight: refresh, retry and the pull all wait on it instead of asking again.
   const pending = useRef<Promise<void> | null>(null);
-  const turns = useRef(new DigestTurns());
+  const turns = useRef(new NewestRead());
   const live = useRef(s);
 
   useLayoutEffect(() => {

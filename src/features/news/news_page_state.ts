@@ -1,29 +1,6 @@
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import type { Headline } from '../../models/news';
 
-/**
- * Numbers the digest requests of one screen. A digest still pending from an earlier load may
- * come back after the one a later load started; it was made from older headlines, so it is
- * dropped rather than put over the newer answer.
- */
-export class DigestTurns {
-  private started = 0;
-  private applied = 0;
-
-  /** The number of a request that starts now. */
-  start(): number {
-    this.started += 1;
-    return this.started;
-  }
-
-  /** Whether the answer of request `turn` may be shown; once it is, no earlier request's may. */
-  accept(turn: number): boolean {
-    if (turn <= this.applied || turn > this.started) return false;
-    this.applied = turn;
-    return true;
-  }
-}
-
 export type NewsBody = 'waiting' | 'failed' | 'list';
 
 /** What the screen shows under its app bar; the list stays while a refresh runs. */

@@ -1,12 +1,13 @@
 import { IonButton, IonContent } from '@ionic/react';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvAvatar } from '../../core/widgets/zv_avatar';
 import { ZvCard, ZvSectionHeader } from '../../core/widgets/zv_card';
-import { ZvIcon, type ZvIconName } from '../../core/widgets/zv_icon';
+import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvListDivider, ZvListRow } from '../../core/widgets/zv_list_row';
 import { showZvLanguageSheet } from '../../core/widgets/zv_language_picker';
 import { MemberPlan } from '../../models/plan';
 import { AppScope } from '../../state/app_scope';
@@ -78,7 +79,7 @@ export function ProfilePage({ inShell = false }: ProfilePageProps) {
           </ZvCard>
 
           <ZvCard padding={0} className="zv-profile__card">
-            <Row
+            <ZvListRow
               icon="workspace_premium"
               title={s.featureLabel('plus', ZvFeature.plus.label)}
               detail={s.plusProfileDetail}
@@ -87,31 +88,31 @@ export function ProfilePage({ inShell = false }: ProfilePageProps) {
             />
             {plan.upgrade !== null && (
               <>
-                <Divider />
-                <Row icon="arrow_upward" title={s.planUpgradeTo(plan.upgrade.label)} strong onTap={push('/plus')} />
+                <ZvListDivider />
+                <ZvListRow icon="arrow_upward" title={s.planUpgradeTo(plan.upgrade.label)} strong onTap={push('/plus')} />
               </>
             )}
           </ZvCard>
 
           <ZvSectionHeader title={s.profilePreferences} />
           <ZvCard padding={0} className="zv-profile__card">
-            <Row
+            <ZvListRow
               icon={theme === 'dark' ? 'wb_sunny' : 'dark_mode'}
               title={s.profileTheme(_themeName(s, theme))}
               detail={s.profileThemeSwitch(_themeName(s, nextThemeMode(theme)))}
               onTap={() => void state.cycleTheme()}
             />
-            <Divider />
-            <Row
+            <ZvListDivider />
+            <ZvListRow
               icon="translate"
               title={s.settingsLanguage}
               value={s.languageName(state.language)}
               onTap={() => void showZvLanguageSheet(state)}
             />
-            <Divider />
-            <Row icon="auto_awesome" title={s.settingsModel} value={state.answerModelLabel} onTap={() => void openModelSheet(state)} />
-            <Divider />
-            <Row
+            <ZvListDivider />
+            <ZvListRow icon="auto_awesome" title={s.settingsModel} value={state.answerModelLabel} onTap={() => void openModelSheet(state)} />
+            <ZvListDivider />
+            <ZvListRow
               icon="psychology"
               title={s.featureLabel('memory', ZvFeature.memory.label)}
               detail={s.featureBlurb('memory', ZvFeature.memory.blurb)}
@@ -121,9 +122,9 @@ export function ProfilePage({ inShell = false }: ProfilePageProps) {
 
           <ZvSectionHeader title={s.profileThisDevice} />
           <ZvCard padding={0} className="zv-profile__card">
-            <Row icon="history" title={s.navHistory} detail={s.profileHistoryCount(state.conversations.length)} onTap={push('/history')} />
-            <Divider />
-            <Row
+            <ZvListRow icon="history" title={s.navHistory} detail={s.profileHistoryCount(state.conversations.length)} onTap={push('/history')} />
+            <ZvListDivider />
+            <ZvListRow
               icon="notifications"
               title={s.navNotifications}
               detail={
@@ -133,17 +134,17 @@ export function ProfilePage({ inShell = false }: ProfilePageProps) {
               }
               onTap={() => void _openInbox()}
             />
-            <Divider />
-            <Row icon="auto_awesome_motion" title={s.profileTour} detail={s.profileTourAgain} onTap={push('/onboarding')} />
-            <Divider />
-            <Row
+            <ZvListDivider />
+            <ZvListRow icon="auto_awesome_motion" title={s.profileTour} detail={s.profileTourAgain} onTap={push('/onboarding')} />
+            <ZvListDivider />
+            <ZvListRow
               icon="mail"
               title={s.featureLabel('contact', ZvFeature.contact.label)}
               detail={s.featureBlurb('contact', ZvFeature.contact.blurb)}
               onTap={push('/contact')}
             />
-            <Divider />
-            <Row
+            <ZvListDivider />
+            <ZvListRow
               icon="help"
               title={s.featureLabel('about', ZvFeature.about.label)}
               detail={s.featureBlurb('about', ZvFeature.about.blurb)}
@@ -151,8 +152,8 @@ export function ProfilePage({ inShell = false }: ProfilePageProps) {
             />
             {administrator && (
               <>
-                <Divider />
-                <Row icon="dns" title={s.settingsServer} value={config.baseUrl} onTap={() => void openServerSheet(state)} />
+                <ZvListDivider />
+                <ZvListRow icon="dns" title={s.settingsServer} value={config.baseUrl} onTap={() => void openServerSheet(state)} />
               </>
             )}
           </ZvCard>
@@ -163,8 +164,8 @@ export function ProfilePage({ inShell = false }: ProfilePageProps) {
               <ZvCard padding={0} className="zv-profile__card">
                 {staff.map((feature, i) => (
                   <Fragment key={feature.key}>
-                    {i > 0 && <Divider />}
-                    <Row
+                    {i > 0 && <ZvListDivider />}
+                    <ZvListRow
                       icon={featureIcon(feature)}
                       title={s.raw(`feature.${feature.key}.label`) ?? feature.label}
                       detail={s.raw(`feature.${feature.key}.blurb`) ?? feature.blurb}
@@ -199,31 +200,3 @@ export function ProfilePage({ inShell = false }: ProfilePageProps) {
   );
 }
 
-interface RowProps {
-  icon: ZvIconName;
-  title: string;
-  detail?: string | null;
-  value?: string | null;
-  strong?: boolean;
-  onTap: () => void;
-}
-
-/** One tappable line of a profile card. */
-function Row({ icon, title, detail, value, strong = false, onTap }: RowProps): ReactNode {
-  return (
-    <button type="button" className={strong ? 'zv-profile-row zv-profile-row--strong' : 'zv-profile-row'} onClick={onTap}>
-      <ZvIcon name={icon} size={18} color="accent" />
-      <span className="zv-profile-row__texts">
-        <span className="zv-profile-row__title">{title}</span>
-        {detail != null && <span className="zv-profile-row__detail">{detail}</span>}
-      </span>
-      {value != null && <span className="zv-profile-row__value">{value}</span>}
-      <ZvIcon name="chevron_right" size={20} color="muted" />
-    </button>
-  );
-}
-
-/** The line between two rows, under the row texts. */
-function Divider() {
-  return <div className="zv-profile-divider" aria-hidden="true" />;
-}

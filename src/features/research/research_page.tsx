@@ -111,9 +111,9 @@ function Body({ overview: o, busy, onNarrow, error, onRetry }: BodyProps) {
   // shows at once and no single task draws all of it.
   const later = useDeferredValue(o);
   return (
-    <div className="zv-research__list">
-      <p className="zv-research__note">{s.researchAdminNote}</p>
-      {o.generatedAt !== '' && <p className="zv-research__counted">{s.fill('research.countedAt', [o.generatedAt])}</p>}
+    <div className="zv-console-overview">
+      <p className="zv-console-overview__lead">{s.researchAdminNote}</p>
+      {o.generatedAt !== '' && <p className="zv-console-overview__counted">{s.fill('research.countedAt', [o.generatedAt])}</p>}
       {empty && <NoDataCard narrowed={!o.filters.isEmpty} />}
       <FilterBlock overview={o} busy={busy} onNarrow={onNarrow} />
       <Section title={s.researchSummaryTitle}>

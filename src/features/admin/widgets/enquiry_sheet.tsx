@@ -11,7 +11,7 @@ import { ContactReply, type AdminContact } from '../../../models/admin_contact';
 import { AdminContactService } from '../../../services/admin_contact_service';
 import { AppScope } from '../../../state/app_scope';
 import type { AppState } from '../../../state/app_state';
-import { DigestTurns } from '../../news/news_page_state';
+import { NewestRead } from '../../../services/newest_read';
 import { consoleSay, endConsoleSession } from '../console_frame';
 import { canSend, doorText } from '../enquiries_rules';
 import './enquiry_sheet.css';
@@ -49,7 +49,7 @@ export function EnquirySheet({ contact, maxReply, onChange }: { contact: AdminCo
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
-  const turns = useRef(new DigestTurns());
+  const turns = useRef(new NewestRead());
   const live = useRef({ s, onChange });
   useEffect(() => {
     live.current = { s, onChange };

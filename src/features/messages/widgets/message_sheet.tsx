@@ -10,7 +10,7 @@ import { AdminMessageService } from '../../../services/admin_message_service';
 import { AppScope } from '../../../state/app_scope';
 import type { AppState } from '../../../state/app_state';
 import { consoleSay, endConsoleSession } from '../../admin/console_frame';
-import { ConsoleReads } from '../../admin/console_reads';
+import { NewestRead } from '../../../services/newest_read';
 import { sheetByline } from '../messages_rules';
 import { openFlagSheet } from './flag_sheet';
 import { ConsoleSheetFrame, consoleSheetClass } from './sheet_frame';
@@ -35,7 +35,7 @@ function MessageSheet({ turn: given, onChanged }: { turn: AdminMessage; onChange
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
   const latest = useRef(given);
-  const reads = useRef(new ConsoleReads());
+  const reads = useRef(new NewestRead());
 
   const show = useCallback(
     (next: AdminMessage) => {
