@@ -2,11 +2,9 @@
 // administrator: how soon the intelligence overview shows its figures after the menu's tap, and,
 // in the research lab over a seed of more than 500 rows, how soon a filter's answer is drawn
 // after it arrives and the longest task while the rest of it is drawn.
-import { rm } from 'node:fs/promises';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import { startStandin, type Standin } from '../standin-server/server';
-import { buildE2eApp, median, ms } from './support';
+import type { Browser, Page } from 'playwright-core';
+import type { Standin } from '../standin-server/server';
+import { median, ms, pagePrelude, shellSettled, signedInContext, slowPage, staff, withBenchApp } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -15,9 +13,7 @@ const drawGoal = 100;
 const taskGoal = 50;
 
 const pageScript = (baseUrl: string) => `(() => {
-  if (location.protocol !== 'http:') return;
-  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
-  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  ${pagePrelude(baseUrl)}
   const longTasks = [];
   new PerformanceObserver((list) => { for (const e of list.getEntries()) longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask' });
   window.__zvBench = {
@@ -69,29 +65,8 @@ const pageScript = (baseUrl: string) => `(() => {
   };
 })();`;
 
-async function adminContext(browser: Browser, standin: Standin): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.request.post(`${standin.baseUrl}/auth/attemptLogin`, {
-    form: { username: 'admin', password: 'zuvara-admin', remember_me: '1' },
-    maxRedirects: 0,
-  });
-  await context.addInitScript(pageScript(standin.baseUrl));
-  return context;
-}
-
-async function slowPage(context: BrowserContext, standin: Standin, path: string): Promise<Page> {
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(`${standin.origin}${path}`);
-  return page;
-}
-
 async function openOverview(page: Page): Promise<number> {
-  await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1000);
+  await shellSettled(page);
   await page.evaluate('window.__zvBench.armOverview(18)');
   await page.locator('.zv-shell__tab:not(.zv-shell__tab--hidden)').getByRole('button', { name: 'More' }).click();
   await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Intelligence' }).click();
@@ -112,7 +87,7 @@ async function filter(page: Page, group: string, chip: string, comparisons: numb
   return figures;
 }
 
-async function measure(standin: Standin): Promise<void> {
+async function measure(standin: Standin, browser: Browser): Promise<void> {
   const { researchOverview } = await import('../standin-server/research_lab');
   const blank = { language: '', task_type: '', model: '', experiment: '' };
   const all = researchOverview(blank, '').comparisons.length;
@@ -121,40 +96,28 @@ async function measure(standin: Standin): Promise<void> {
   const rows =
     [whole.by_language, whole.by_task_type, whole.by_model, whole.by_scoring, whole.code_switching.verdicts, whole.language_detection.verdicts, whole.retrieval.verdicts, whole.documents.outcomes].reduce((n, l) => n + l.length, 0) +
     whole.comparisons.reduce((n, c) => n + c.lines.length, 0);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
-  try {
-    const overview: number[] = [];
-    const draws: Drawn[] = [];
-    for (let i = 0; i < runs; i++) {
-      standin.reset();
-      const context = await adminContext(browser, standin);
-      try {
-        overview.push(await openOverview(await slowPage(context, standin, '/')));
-        const lab = await slowPage(context, standin, '/research');
-        await lab.locator('.zv-research .zv-comparison').nth(all - 1).waitFor({ state: 'attached', timeout: 60_000 });
-        await lab.waitForTimeout(800);
-        draws.push(await filter(lab, 'Language', 'Luganda', luganda));
-        draws.push(await filter(lab, 'Language', 'All', all));
-      } finally {
-        await context.close();
-      }
+  const overview: number[] = [];
+  const draws: Drawn[] = [];
+  for (let i = 0; i < runs; i++) {
+    standin.reset();
+    const context = await signedInContext(browser, standin, pageScript(standin.baseUrl), staff);
+    try {
+      overview.push(await openOverview(await slowPage(context, standin, slowdown)));
+      const lab = await slowPage(context, standin, slowdown, '/research');
+      await lab.locator('.zv-research .zv-comparison').nth(all - 1).waitFor({ state: 'attached', timeout: 60_000 });
+      await lab.waitForTimeout(800);
+      draws.push(await filter(lab, 'Language', 'Luganda', luganda));
+      draws.push(await filter(lab, 'Language', 'All', all));
+    } finally {
+      await context.close();
     }
-    console.log(`${'the intelligence overview shown after the tap'.padEnd(58)} median ${ms(median(overview))} of ${runs} at ${slowdown}× CPU  (goal under ${overviewGoal} ms); each ${overview.map(ms).join(', ')}`);
-    console.log(`${`a research filter's answer drawn after it arrives (${rows} rows)`.padEnd(58)} median ${ms(median(draws.map((d) => d.drawn)))}, slowest ${ms(Math.max(...draws.map((d) => d.drawn)))} of ${draws.length}  (goal under ${drawGoal} ms)`);
-    console.log(`${'  the longest task while it draws'.padEnd(58)} median ${ms(median(draws.map((d) => d.longest)))}, longest ${ms(Math.max(...draws.map((d) => d.longest)))}  (goal under ${taskGoal} ms)`);
-    console.log(`${'  every comparison on screen'.padEnd(58)} median ${ms(median(draws.map((d) => d.whole)))}`);
-  } finally {
-    await browser.close();
   }
+  console.log(`${'the intelligence overview shown after the tap'.padEnd(58)} median ${ms(median(overview))} of ${runs} at ${slowdown}× CPU  (goal under ${overviewGoal} ms); each ${overview.map(ms).join(', ')}`);
+  console.log(`${`a research filter's answer drawn after it arrives (${rows} rows)`.padEnd(58)} median ${ms(median(draws.map((d) => d.drawn)))}, slowest ${ms(Math.max(...draws.map((d) => d.drawn)))} of ${draws.length}  (goal under ${drawGoal} ms)`);
+  console.log(`${'  the longest task while it draws'.padEnd(58)} median ${ms(median(draws.map((d) => d.longest)))}, longest ${ms(Math.max(...draws.map((d) => d.longest)))}  (goal under ${taskGoal} ms)`);
+  console.log(`${'  every comparison on screen'.padEnd(58)} median ${ms(median(draws.map((d) => d.whole)))}`);
 }
 
 export async function run(): Promise<void> {
-  const dir = await buildE2eApp('zv-intelligence-');
-  const standin = await startStandin({ port: 0, appDir: dir });
-  try {
-    await measure(standin);
-  } finally {
-    await standin.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  await withBenchApp('zv-intelligence-', measure);
 }

@@ -2,12 +2,10 @@
 // how soon the Profile tab is drawn after its tap with the account already held, how soon
 // an inbox of 500 notices shows its first page, and the longest task while "Show older"
 // appends page after page.
-import { rm } from 'node:fs/promises';
-import { chromium, type Page } from 'playwright-core';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import type { Browser, Page } from 'playwright-core';
 import { fillInbox } from '../standin-server/seed_inbox';
-import { startStandin, type Standin } from '../standin-server/server';
-import { buildE2eApp, median, ms, openShell, signedInContext } from './support';
+import type { Standin } from '../standin-server/server';
+import { median, ms, openShell, pagePrelude, signedInContext, withBenchApp } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -17,9 +15,7 @@ const taskGoal = 50;
 const olderPresses = 10;
 
 const pageScript = (baseUrl: string) => `(() => {
-  if (location.protocol !== 'http:') return;
-  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
-  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  ${pagePrelude(baseUrl)}
   window.__zvBench = {
     /** Settles with the time from the next click on a matching control until the check holds. */
     armTap(pattern, selector, count) {
@@ -79,41 +75,29 @@ async function inbox(page: Page): Promise<{ shown: number; longest: number; task
   return { shown, longest: tasks.length === 0 ? 0 : Math.max(...tasks), tasks: tasks.length };
 }
 
-async function measure(standin: Standin): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
-  try {
-    const drawn: number[] = [];
-    const opened: number[] = [];
-    const longest: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      standin.reset();
-      fillInbox(standin.world(), 'amina', 500);
-      const context = await signedInContext(browser, standin, pageScript(standin.baseUrl));
-      try {
-        const page = await openShell(context, standin, slowdown);
-        drawn.push(await profileTab(page));
-        const figures = await inbox(page);
-        opened.push(figures.shown);
-        longest.push(figures.longest);
-      } finally {
-        await context.close();
-      }
+async function measure(standin: Standin, browser: Browser): Promise<void> {
+  const drawn: number[] = [];
+  const opened: number[] = [];
+  const longest: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    standin.reset();
+    fillInbox(standin.world(), 'amina', 500);
+    const context = await signedInContext(browser, standin, pageScript(standin.baseUrl));
+    try {
+      const page = await openShell(context, standin, slowdown);
+      drawn.push(await profileTab(page));
+      const figures = await inbox(page);
+      opened.push(figures.shown);
+      longest.push(figures.longest);
+    } finally {
+      await context.close();
     }
-    console.log(`${'the Profile tab drawn after its tap'.padEnd(52)} median ${ms(median(drawn))} of ${runs} at ${slowdown}× CPU  (goal under ${profileGoal} ms); each run ${drawn.map(ms).join(', ')}`);
-    console.log(`${'an inbox of 525 notices: the first page shown'.padEnd(52)} median ${ms(median(opened))}  (goal under ${inboxGoal} ms); each run ${opened.map(ms).join(', ')}`);
-    console.log(`${`  ${olderPresses} × "Show older": the longest task`.padEnd(52)} median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}  (goal under ${taskGoal} ms)`);
-  } finally {
-    await browser.close();
   }
+  console.log(`${'the Profile tab drawn after its tap'.padEnd(52)} median ${ms(median(drawn))} of ${runs} at ${slowdown}× CPU  (goal under ${profileGoal} ms); each run ${drawn.map(ms).join(', ')}`);
+  console.log(`${'an inbox of 525 notices: the first page shown'.padEnd(52)} median ${ms(median(opened))}  (goal under ${inboxGoal} ms); each run ${opened.map(ms).join(', ')}`);
+  console.log(`${`  ${olderPresses} × "Show older": the longest task`.padEnd(52)} median ${ms(median(longest))}, worst ${ms(Math.max(...longest))}  (goal under ${taskGoal} ms)`);
 }
 
 export async function run(): Promise<void> {
-  const dir = await buildE2eApp('zv-profile-');
-  const standin = await startStandin({ port: 0, appDir: dir });
-  try {
-    await measure(standin);
-  } finally {
-    await standin.close();
-    await rm(dir, { recursive: true, force: true });
-  }
+  await withBenchApp('zv-profile-', measure);
 }

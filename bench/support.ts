@@ -1,11 +1,12 @@
 // What the browser benchmarks share: the end-to-end build, a signed-in phone, and the figures.
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from 'vite';
-import type { Standin } from '../standin-server/server';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { startStandin, type Standin } from '../standin-server/server';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -15,6 +16,53 @@ export async function buildE2eApp(prefix: string): Promise<string> {
   await build({ root, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
   return dir;
 }
+
+/** The end-to-end build served by a fresh stand-in, with a browser, for one benchmark; all gone after. */
+export async function withBenchApp(prefix: string, measure: (standin: Standin, browser: Browser) => Promise<void>): Promise<void> {
+  const dir = await buildE2eApp(prefix);
+  const standin = await startStandin({ port: 0, appDir: dir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+  try {
+    await measure(standin, browser);
+  } finally {
+    await browser.close();
+    await standin.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The start of every page script: the stand-in's address and a first run already seen, set
+ * before the app reads them. Page scripts are script texts, not functions: the TypeScript
+ * runner would name inner functions with a helper that does not exist in the page.
+ */
+export const pagePrelude = (baseUrl: string) => `if (location.protocol !== 'http:') return;
+  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
+  localStorage.setItem('zuvara.app.onboardingSeen', 'true');`;
+
+/** A method of a page script's `__zvBench`: from now on, every interaction's longest event. */
+export const watchKeysMethod = `watchKeys() {
+      const longest = new Map();
+      window.__zvKeys = longest;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (!e.interactionId) continue;
+          longest.set(e.interactionId, Math.max(longest.get(e.interactionId) || 0, e.duration));
+        }
+      }).observe({ type: 'event', durationThreshold: 16, buffered: false });
+    }`;
+
+/** Keystrokes typed one by one (the page script has `watchKeysMethod`): what each took to show, 16 ms at least. */
+export async function keystrokes(page: Page, type: () => Promise<void>, count: number): Promise<number[]> {
+  await page.evaluate('window.__zvBench.watchKeys()');
+  await type();
+  // Event entries are reported a little after their frame.
+  await page.waitForTimeout(500);
+  const seen = (await page.evaluate('[...window.__zvKeys.values()]')) as number[];
+  return [...seen, ...Array<number>(Math.max(0, count - seen.length)).fill(16)];
+}
+
+export const staff = { username: 'admin', password: 'zuvara-admin' } as const;
 
 /** A phone-sized context whose session is open before the app loads. */
 export async function signedInContext(
@@ -32,18 +80,27 @@ export async function signedInContext(
   return context;
 }
 
-/** Opens the app with the CPU slowed, and waits until the shell has settled. */
-export async function openShell(context: BrowserContext, standin: Standin, slowdown: number): Promise<Page> {
+/** A page of the app at `path`, with the CPU slowed. */
+export async function slowPage(context: BrowserContext, standin: Standin, slowdown: number, path = '/'): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-  await page.goto(`${standin.origin}/`);
+  await page.goto(`${standin.origin}${path}`);
+  return page;
+}
+
+/** Until the shell has settled: its own first fetches and drawing end before any clock starts. */
+export async function shellSettled(page: Page): Promise<Page> {
   await page.locator('ion-tab-bar').waitFor({ state: 'visible', timeout: 30_000 });
-  // The shell's own first fetches and drawing settle before any clock starts.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1000);
   return page;
+}
+
+/** Opens the app with the CPU slowed, and waits until the shell has settled. */
+export async function openShell(context: BrowserContext, standin: Standin, slowdown: number): Promise<Page> {
+  return shellSettled(await slowPage(context, standin, slowdown));
 }
 
 export const sorted = (values: readonly number[]) => [...values].sort((a, b) => a - b);
@@ -51,3 +108,10 @@ export const median = (values: readonly number[]) => sorted(values)[Math.floor(v
 export const quantile = (values: readonly number[], q: number) =>
   sorted(values)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** One line of figures for keystrokes: median, p95 and the longest against the goal for p95. */
+export function reportKeys(label: string, values: readonly number[], goal: number): void {
+  console.log(
+    `${label.padEnd(52)} median ${ms(median(values))}, p95 ${ms(quantile(values, 0.95))}, longest ${ms(Math.max(...values))} of ${values.length}  (goal p95 under ${goal} ms)`,
+  );
+}
