@@ -91,13 +91,27 @@ test('a notice swiped towards the start goes, on the server too; the other way i
   expect(server.unread_count).toBe(5);
 });
 
-test('"Mark all as read" reads every notice, here and on the server, and goes away', async ({ page, standin }) => {
-  const inbox = await openInbox(page, standin);
-  await inbox.getByRole('button', { name: 'Mark all as read' }).click();
-  await expect(inbox.locator('.zv-notice--unread')).toHaveCount(0);
-  await expect(inbox.getByRole('button', { name: 'Mark all as read' })).toHaveCount(0);
-  await expect.poll(async () => (await serverInbox(page, standin)).unread_count).toBe(0);
-});
+for (const [width, textPx, where] of [
+  [390, 16, 'in the bar'],
+  [320, 32, 'on a row under the bar, leaving the title its room'],
+] as const) {
+  test(`"Mark all as read" at ${width} px and ${textPx} px text sits ${where}; it reads every notice, here and on the server, and goes away`, async ({ page, standin }) => {
+    await page.setViewportSize({ width, height: 720 });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.enable');
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: textPx, fixed: Math.round(textPx * 0.8125) } });
+    const inbox = await openInbox(page, standin);
+    const button = inbox.getByRole('button', { name: 'Mark all as read' });
+    await expect(inbox.locator(width === 390 ? 'ion-header' : '.zv-inbox__bar-row').getByRole('button', { name: 'Mark all as read' })).toBeVisible();
+    // The title keeps its room in the bar, never squeezed to a letter or two.
+    const title = inbox.getByRole('heading', { name: 'Notifications' });
+    expect((await title.boundingBox())!.width).toBeGreaterThan(width / 3);
+    await button.click();
+    await expect(inbox.locator('.zv-notice--unread')).toHaveCount(0);
+    await expect(button).toHaveCount(0);
+    await expect.poll(async () => (await serverInbox(page, standin)).unread_count).toBe(0);
+  });
+}
 
 test('"Clear read" keeps only the unread notices, here and on the server', async ({ page, standin }) => {
   const inbox = await openInbox(page, standin);

@@ -25,6 +25,7 @@ export function NotificationsPage(_props: ZvPageProps) {
   const held = useRef(page);
   const ledger = useRef(new InboxLedger());
   const olderRunning = useRef(false);
+  const roomyBar = useRoomyBar();
 
   const _service = useCallback(() => new NotificationService(state.api), [state]);
 
@@ -194,17 +195,18 @@ export function NotificationsPage(_props: ZvPageProps) {
     );
   };
 
+  const markAll = page.unreadCount > 0 && (
+    <IonButton className="zv-inbox__mark-all" fill="clear" onClick={() => void _markAll()}>
+      {s.notifMarkAll}
+    </IonButton>
+  );
   return (
     <>
       <ZvAppBar
         title={s.navNotifications}
         actions={
           <>
-            {page.unreadCount > 0 && (
-              <IonButton className="zv-inbox__mark-all" onClick={() => void _markAll()}>
-                {s.notifMarkAll}
-              </IonButton>
-            )}
+            {roomyBar && markAll}
             {anyRead && (
               <IonButton title={s.notifClearRead} aria-label={s.notifClearRead} onClick={() => void _clearRead()}>
                 <ZvIcon name="done_all" size={24} slot="icon-only" />
@@ -213,6 +215,7 @@ export function NotificationsPage(_props: ZvPageProps) {
           </>
         }
       />
+      {!roomyBar && markAll && <div className="zv-inbox__bar-row">{markAll}</div>}
       <IonContent className="zv-inbox">
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
@@ -221,4 +224,21 @@ export function NotificationsPage(_props: ZvPageProps) {
       </IonContent>
     </>
   );
+}
+
+/**
+ * Whether the app bar has room for a text button beside the title: not on a narrow phone
+ * or at a large text size, where the button goes on a row of its own under the bar. The
+ * query's em is the phone's own text size.
+ */
+function useRoomyBar(): boolean {
+  const [query] = useState(() => window.matchMedia('(min-width: 24em)'));
+  const [roomy, setRoomy] = useState(query.matches);
+  useEffect(() => {
+    const follow = () => setRoomy(query.matches);
+    follow();
+    query.addEventListener('change', follow);
+    return () => query.removeEventListener('change', follow);
+  }, [query]);
+  return roomy;
 }
