@@ -72,47 +72,111 @@ export const ThreadRow = memo(function ThreadRow({ page, index, message, speechP
   );
 });
 
-interface ThreadRunProps {
+/**
+ * One run's rows and what each reads from the context, worked out by the list:
+ * a context change (a rating, a turn read aloud, the app state growing) reaches
+ * only the runs whose rows it changes.
+ */
+interface RunPart {
+  readonly run: number;
   /** The index of the run's first message in the thread. */
-  start: number;
-  messages: readonly ChatMessage[];
-  context: ThreadContext;
+  readonly start: number;
+  readonly messages: readonly ChatMessage[];
+  readonly feedback: readonly (AnswerFeedback | null)[];
+  readonly dismissed: readonly boolean[];
+  /** The run's row being read aloud, or -1. */
+  readonly speaking: number;
+  readonly speechPhase: SpeechPhase;
+  readonly page: ChatPageState;
+  readonly conversationId: string;
+  /** The context it was worked out from, to reuse it while nothing changed. */
+  readonly context: ThreadContext;
 }
 
+function partOf(run: number, start: number, messages: readonly ChatMessage[], context: ThreadContext): RunPart {
+  const { page, conversationId, speakingIndex, speechPhase, dismissedKeys, feedbackFor } = context;
+  const speaking = speakingIndex >= start && speakingIndex < start + messages.length ? speakingIndex - start : -1;
+  return {
+    run,
+    start,
+    messages,
+    feedback: messages.map((m) => (m.id !== null && m.role === 'assistant' ? feedbackFor(m.id) : null)),
+    dismissed: messages.map((m, i) => dismissedKeys.has(healthKey(start + i, m))),
+    speaking,
+    speechPhase: speaking >= 0 ? speechPhase : 'idle',
+    page,
+    conversationId,
+    context,
+  };
+}
+
+const sameItems = <T,>(a: readonly T[], b: readonly T[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
 /**
- * A run of rows, skipped whole while its messages are the same objects and the
- * context is the same: a frame of a streaming answer compares pointers, and only
- * the run that holds the answer renders, and in it only the answer's row.
+ * A run of rows, skipped whole while its messages are the same objects and what
+ * its rows read is the same: a frame of a streaming answer compares pointers,
+ * and only the run that holds the answer renders, and in it only the answer's row.
  */
 const ThreadRun = memo(
-  function ThreadRun({ start, messages, context }: ThreadRunProps) {
-    const { page, conversationId, speakingIndex, speechPhase, dismissedKeys, feedbackFor } = context;
+  function ThreadRun({ part }: { part: RunPart }) {
+    const { page, conversationId, start, messages, feedback, dismissed, speaking, speechPhase } = part;
     return (
       <div className="zv-chat__run">
-        {messages.map((message, i) => {
-          const index = start + i;
-          return (
-            <ThreadRow
-              key={index}
-              page={page}
-              index={index}
-              message={message}
-              speechPhase={index === speakingIndex ? speechPhase : 'idle'}
-              feedback={message.id !== null && message.role === 'assistant' ? feedbackFor(message.id) : null}
-              healthDismissed={dismissedKeys.has(healthKey(index, message))}
-              conversationId={conversationId}
-            />
-          );
-        })}
+        {messages.map((message, i) => (
+          <ThreadRow
+            key={start + i}
+            page={page}
+            index={start + i}
+            message={message}
+            speechPhase={i === speaking ? speechPhase : 'idle'}
+            feedback={feedback[i] ?? null}
+            healthDismissed={dismissed[i] ?? false}
+            conversationId={conversationId}
+          />
+        ))}
       </div>
     );
   },
-  (a, b) =>
-    a.context === b.context &&
-    a.start === b.start &&
-    a.messages.length === b.messages.length &&
-    a.messages.every((message, i) => message === b.messages[i]),
+  ({ part: a }, { part: b }) =>
+    a === b ||
+    (a.page === b.page &&
+      a.conversationId === b.conversationId &&
+      a.start === b.start &&
+      a.speaking === b.speaking &&
+      a.speechPhase === b.speechPhase &&
+      sameItems(a.messages, b.messages) &&
+      sameItems(a.feedback, b.feedback) &&
+      sameItems(a.dismissed, b.dismissed)),
 );
+
+/**
+ * The parts of the last list, reused while their messages and the context are
+ * the same: a streamed piece works out the answer's run alone.
+ */
+class RunParts {
+  private made = new Map<number, RunPart>();
+
+  of(messages: readonly ChatMessage[], from: number, context: ThreadContext): RunPart[] {
+    const out: RunPart[] = [];
+    const kept = new Map<number, RunPart>();
+    for (let run = runOf(from); run * runSize < messages.length; run++) {
+      const start = Math.max(run * runSize, from);
+      const end = Math.min((run + 1) * runSize, messages.length);
+      const old = this.made.get(run);
+      const same =
+        old !== undefined &&
+        old.context === context &&
+        old.start === start &&
+        old.messages.length === end - start &&
+        old.messages.every((message, i) => message === messages[start + i]);
+      const part = same ? old : partOf(run, start, messages.slice(start, end), context);
+      kept.set(run, part);
+      out.push(part);
+    }
+    this.made = kept;
+    return out;
+  }
+}
 
 const idleStep = (work: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
@@ -146,18 +210,12 @@ export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
     if (shownFrom === 0 || busy) return;
     return idleStep(() => setFrom((at) => nextDrawn(Math.min(at, shownFrom))));
   }, [shownFrom, busy]);
-  const runs = useMemo(() => {
-    const out: { run: number; start: number; messages: readonly ChatMessage[] }[] = [];
-    for (let run = runOf(shownFrom); run * runSize < messages.length; run++) {
-      const start = Math.max(run * runSize, shownFrom);
-      out.push({ run, start, messages: messages.slice(start, Math.min((run + 1) * runSize, messages.length)) });
-    }
-    return out;
-  }, [messages, shownFrom]);
+  const [parts] = useState(() => new RunParts());
+  const runs = useMemo(() => parts.of(messages, shownFrom, context), [parts, messages, shownFrom, context]);
   return (
     <div className="zv-chat__column" role="log" aria-live="polite">
-      {runs.map(({ run, start, messages: part }) => (
-        <ThreadRun key={run} start={start} messages={part} context={context} />
+      {runs.map((part) => (
+        <ThreadRun key={part.run} part={part} />
       ))}
       {children}
     </div>
