@@ -193,7 +193,7 @@ export class ChatService {
   /** A conversation's messages in the server's order, kept as its offline copy. */
   async history(slug: string): Promise<ChatMessage[]> {
     const reply = await this.api.messages(slug);
-    void LocalCache.write(LocalCache.thread(slug), reply);
+    LocalCache.writeWhenIdle(LocalCache.thread(slug), reply);
     return readMessages(reply);
   }
 

@@ -108,6 +108,17 @@ describe('LocalCache', () => {
     expect(await LocalCache.read('conversations')).toBeNull();
   });
 
+  it.each([
+    ['is written once the phone is idle', false, list],
+    ['asked for before a clear is never written', true, undefined],
+  ])('a copy kept when idle %s', async (_, clearFirst, expected) => {
+    LocalCache.writeWhenIdle('conversations', list);
+    expect(stored('conversations.json')).toBeUndefined();
+    if (clearFirst) await LocalCache.clear();
+    for (let i = 0; stored('conversations.json') === undefined && i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((stored('conversations.json') as { value?: unknown } | undefined)?.value).toEqual(expected);
+  });
+
   it('without a folder nothing is kept, until a clear makes it look again', async () => {
     files.files.set(folder, utf8Bytes('in the way'));
     await LocalCache.write('conversations', list);

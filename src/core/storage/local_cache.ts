@@ -23,6 +23,11 @@ interface Copy {
 
 const folderName = 'offline';
 
+const whenIdle = (work: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
+
 /**
  * Offline copies of server replies, one JSON file per key in the support folder's
  * "offline" folder. Nothing here ever fails: a copy that cannot be read is no copy,
@@ -66,6 +71,18 @@ export class LocalCache {
       LocalCache.writers.set(key, writer);
     }
     await writer.save({ text, generation: LocalCache.generation });
+  }
+
+  /**
+   * Writes the copy once the phone is idle: a large reply (a long thread) takes
+   * tens of milliseconds to encode, which must not hold up drawing it. A clear
+   * asked for meanwhile drops it.
+   */
+  static writeWhenIdle(key: string, object: JsonObject): void {
+    const generation = LocalCache.generation;
+    whenIdle(() => {
+      if (generation === LocalCache.generation) void LocalCache.write(key, object);
+    });
   }
 
   private static async store(key: string, copy: Copy): Promise<void> {

@@ -10,22 +10,13 @@ import { askAboutStory, shareStory } from '../../news/story_ask';
 import { healthKey, nearestHospitalQuestion, type ChatPageState } from '../chat_page_state';
 import { ContentCardView } from './content_card_view';
 import { MessageBubble } from './message_bubble';
-import { firstDrawn, nextDrawn, runOf, runSize } from './thread_runs';
+import { RunParts, sameRun, type RunPart, type ThreadContext } from './thread_parts';
+import { firstDrawn, nextDrawn } from './thread_runs';
+
+export type { ThreadContext } from './thread_parts';
 
 const renderDocument = (documentId: number) => <DocumentCard documentId={documentId} />;
 const renderContentCard = (card: ContentCard, conversationId: string) => <ContentCardView card={card} conversationId={conversationId} />;
-
-/** What every row reads besides its message; a new one only when one of these changes. */
-export interface ThreadContext {
-  readonly page: ChatPageState;
-  readonly conversationId: string;
-  readonly speakingIndex: number;
-  readonly speechPhase: SpeechPhase;
-  readonly dismissedKeys: ReadonlySet<string>;
-  readonly feedbackFor: (messageId: number) => AnswerFeedback | null;
-  /** Grows with the app state, whose ratings ledger the rows read. */
-  readonly ledger: number;
-}
 
 interface ThreadRowProps {
   page: ChatPageState;
@@ -72,46 +63,32 @@ export const ThreadRow = memo(function ThreadRow({ page, index, message, speechP
   );
 });
 
-interface ThreadRunProps {
-  /** The index of the run's first message in the thread. */
-  start: number;
-  messages: readonly ChatMessage[];
-  context: ThreadContext;
-}
-
 /**
- * A run of rows, skipped whole while its messages are the same objects and the
- * context is the same: a frame of a streaming answer compares pointers, and only
- * the run that holds the answer renders, and in it only the answer's row.
+ * A run of rows, skipped whole while its messages are the same objects and what
+ * its rows read is the same: a frame of a streaming answer compares pointers,
+ * and only the run that holds the answer renders, and in it only the answer's row.
  */
 const ThreadRun = memo(
-  function ThreadRun({ start, messages, context }: ThreadRunProps) {
-    const { page, conversationId, speakingIndex, speechPhase, dismissedKeys, feedbackFor } = context;
+  function ThreadRun({ part }: { part: RunPart }) {
+    const { page, conversationId, start, messages, feedback, dismissed, speaking, speechPhase } = part;
     return (
       <div className="zv-chat__run">
-        {messages.map((message, i) => {
-          const index = start + i;
-          return (
-            <ThreadRow
-              key={index}
-              page={page}
-              index={index}
-              message={message}
-              speechPhase={index === speakingIndex ? speechPhase : 'idle'}
-              feedback={message.id !== null && message.role === 'assistant' ? feedbackFor(message.id) : null}
-              healthDismissed={dismissedKeys.has(healthKey(index, message))}
-              conversationId={conversationId}
-            />
-          );
-        })}
+        {messages.map((message, i) => (
+          <ThreadRow
+            key={start + i}
+            page={page}
+            index={start + i}
+            message={message}
+            speechPhase={i === speaking ? speechPhase : 'idle'}
+            feedback={feedback[i] ?? null}
+            healthDismissed={dismissed[i] ?? false}
+            conversationId={conversationId}
+          />
+        ))}
       </div>
     );
   },
-  (a, b) =>
-    a.context === b.context &&
-    a.start === b.start &&
-    a.messages.length === b.messages.length &&
-    a.messages.every((message, i) => message === b.messages[i]),
+  (a, b) => sameRun(a.part, b.part),
 );
 
 const idleStep = (work: () => void): (() => void) => {
@@ -146,18 +123,12 @@ export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
     if (shownFrom === 0 || busy) return;
     return idleStep(() => setFrom((at) => nextDrawn(Math.min(at, shownFrom))));
   }, [shownFrom, busy]);
-  const runs = useMemo(() => {
-    const out: { run: number; start: number; messages: readonly ChatMessage[] }[] = [];
-    for (let run = runOf(shownFrom); run * runSize < messages.length; run++) {
-      const start = Math.max(run * runSize, shownFrom);
-      out.push({ run, start, messages: messages.slice(start, Math.min((run + 1) * runSize, messages.length)) });
-    }
-    return out;
-  }, [messages, shownFrom]);
+  const [parts] = useState(() => new RunParts());
+  const runs = useMemo(() => parts.of(messages, shownFrom, context), [parts, messages, shownFrom, context]);
   return (
     <div className="zv-chat__column" role="log" aria-live="polite">
-      {runs.map(({ run, start, messages: part }) => (
-        <ThreadRun key={run} start={start} messages={part} context={context} />
+      {runs.map((part) => (
+        <ThreadRun key={part.run} part={part} />
       ))}
       {children}
     </div>
