@@ -2,7 +2,14 @@
 // how soon the workspace shows its figures and first page after the tap in the hub's menu
 // (a base of 500 documents), the longest task while a status poll moves 20 documents on
 // stage by stage, and the longest task while a document of 400 passages is read to the end.
-import { rm } from 'node:fs/promises';
+// With KNOWLEDGE_BASE=<git refs> the builds of those commits run beside today's, turn about,
+// so a change of the machine's load falls on every build alike.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { KnowledgeBase } from '../standin-server/knowledge_base';
@@ -90,78 +97,100 @@ function base(fill: (base: KnowledgeBase) => void): KnowledgeBase {
   return made;
 }
 
-async function measure(standin: Standin): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
+interface Figures {
+  readonly opened: number[];
+  readonly pollTasks: number[];
+  readonly readTasks: number[];
+}
+
+async function measureOnce(browser: Browser, standin: Standin, figures: Figures): Promise<void> {
+  standin.reset();
+  replaceKnowledgeBase(standin.world(), base((b) => b.fill('admin', seeded)));
+  const context = await adminContext(browser, standin);
   try {
-    const opened: number[] = [];
-    const pollTasks: number[] = [];
-    const readTasks: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      standin.reset();
-      replaceKnowledgeBase(standin.world(), base((b) => b.fill('admin', seeded)));
-      const context = await adminContext(browser, standin);
-      try {
-        const page = await openShell(context, standin, slowdown);
-        opened.push(await openWorkspace(page));
-      } finally {
-        await context.close();
-      }
-
-      standin.reset();
-      replaceKnowledgeBase(
-        standin.world(),
-        base((b) => {
-          for (let n = 0; n < advancing; n++) {
-            b.add({ owner: 'admin', title: `Survey batch ${n + 1}`, ext: 'pdf', collectionId: 1, status: 'uploaded', passages: 30, hoursAgo: n });
-          }
-          b.add({ owner: 'admin', title: 'Annual report', ext: 'pdf', collectionId: 2, status: 'ready', passages, hoursAgo: 100 });
-        }),
-      );
-      const polled = await adminContext(browser, standin);
-      try {
-        const page = await openShell(polled, standin, slowdown);
-        await openWorkspace(page);
-        await page.evaluate('window.__zvBench.watchTasks()');
-        // Six polls take every document from queued to ready; the quiet reload follows. Checked
-        // sparingly from outside, so the checks themselves make no long task.
-        for (let waited = 0; waited < 60 && (await readyDots(page)) < advancing; waited++) await page.waitForTimeout(500);
-        await page.waitForTimeout(2500);
-        pollTasks.push(...(await longTasks(page)));
-
-        await shown(page).getByRole('button', { name: 'More documents (1 left)' }).click();
-        await shown(page).getByRole('button', { name: 'Annual report', exact: true }).click();
-        const doc = shown(page);
-        await doc.locator('.zv-passage').nth(39).waitFor({ timeout: 30_000 });
-        await page.waitForTimeout(600);
-        await page.evaluate('window.__zvBench.watchTasks()');
-        for (let read = 40; read < passages; read += 40) {
-          await page.evaluate(tapMorePassages);
-          for (let waited = 0; waited < 60 && (await passageCount(page)) < Math.min(passages, read + 40); waited++) await page.waitForTimeout(250);
-        }
-        await page.waitForTimeout(500);
-        readTasks.push(...(await longTasks(page)));
-      } finally {
-        await polled.close();
-      }
-    }
-    const longest = (tasks: number[]) => (tasks.length === 0 ? `no task over ${taskGoal} ms` : `${tasks.length} over ${taskGoal} ms, longest ${ms(Math.max(...tasks))}`);
-    console.log(
-      `${`the workspace: figures and the first page of ${seeded} documents`.padEnd(64)} median ${ms(median(opened))} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms); each run ${opened.map(ms).join(', ')}`,
-    );
-    console.log(`${`status polls moving ${advancing} documents to ready`.padEnd(64)} ${longest(pollTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
-    console.log(`${`a document of ${passages} passages read to the end`.padEnd(64)} ${longest(readTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
+    const page = await openShell(context, standin, slowdown);
+    figures.opened.push(await openWorkspace(page));
   } finally {
-    await browser.close();
+    await context.close();
+  }
+
+  standin.reset();
+  replaceKnowledgeBase(
+    standin.world(),
+    base((b) => {
+      for (let n = 0; n < advancing; n++) {
+        b.add({ owner: 'admin', title: `Survey batch ${n + 1}`, ext: 'pdf', collectionId: 1, status: 'uploaded', passages: 30, hoursAgo: n });
+      }
+      b.add({ owner: 'admin', title: 'Annual report', ext: 'pdf', collectionId: 2, status: 'ready', passages, hoursAgo: 100 });
+    }),
+  );
+  const polled = await adminContext(browser, standin);
+  try {
+    const page = await openShell(polled, standin, slowdown);
+    await openWorkspace(page);
+    await page.evaluate('window.__zvBench.watchTasks()');
+    // Six polls take every document from queued to ready; the quiet reload follows. Checked
+    // sparingly from outside, so the checks themselves make no long task.
+    for (let waited = 0; waited < 60 && (await readyDots(page)) < advancing; waited++) await page.waitForTimeout(500);
+    await page.waitForTimeout(2500);
+    figures.pollTasks.push(...(await longTasks(page)));
+
+    await shown(page).getByRole('button', { name: 'More documents (1 left)' }).click();
+    await shown(page).getByRole('button', { name: 'Annual report', exact: true }).click();
+    const doc = shown(page);
+    await doc.locator('.zv-passage').nth(39).waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(600);
+    await page.evaluate('window.__zvBench.watchTasks()');
+    for (let read = 40; read < passages; read += 40) {
+      await page.evaluate(tapMorePassages);
+      for (let waited = 0; waited < 60 && (await passageCount(page)) < Math.min(passages, read + 40); waited++) await page.waitForTimeout(250);
+    }
+    await page.waitForTimeout(500);
+    figures.readTasks.push(...(await longTasks(page)));
+  } finally {
+    await polled.close();
   }
 }
 
+function report(label: string, figures: Figures): void {
+  const { opened, pollTasks, readTasks } = figures;
+  const longest = (tasks: number[]) => (tasks.length === 0 ? `no task over ${taskGoal} ms` : `${tasks.length} over ${taskGoal} ms, longest ${ms(Math.max(...tasks))}`);
+  if (label !== '') console.log(label);
+  console.log(
+    `${`the workspace: figures and the first page of ${seeded} documents`.padEnd(64)} median ${ms(median(opened))} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms); each run ${opened.map(ms).join(', ')}`,
+  );
+  console.log(`${`status polls moving ${advancing} documents to ready`.padEnd(64)} ${longest(pollTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
+  console.log(`${`a document of ${passages} passages read to the end`.padEnd(64)} ${longest(readTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
+}
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The end-to-end build of an earlier commit, from its files alone, with today's packages. */
+async function buildAt(ref: string): Promise<string> {
+  const source = await mkdtemp(join(tmpdir(), 'zv-knowledge-base-src-'));
+  const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', source], { input: archive });
+  await symlink(join(root, 'node_modules'), join(source, 'node_modules'), 'dir');
+  const dir = await mkdtemp(join(tmpdir(), 'zv-knowledge-base-'));
+  await build({ root: source, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
+  await rm(source, { recursive: true, force: true });
+  return dir;
+}
+
 export async function run(): Promise<void> {
-  const dir = await buildE2eApp('zv-knowledge-');
-  const standin = await startStandin({ port: 0, appDir: dir });
+  const refs = (process.env.KNOWLEDGE_BASE ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
+  const builds: { label: string; dir: string }[] = [];
+  for (const ref of refs) builds.push({ label: `at ${ref}`, dir: await buildAt(ref) });
+  builds.push({ label: refs.length === 0 ? '' : 'this tree', dir: await buildE2eApp('zv-knowledge-') });
+  const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
-    await measure(standin);
+    const figures = builds.map((): Figures => ({ opened: [], pollTasks: [], readTasks: [] }));
+    for (let i = 0; i < runs; i++) for (const [b] of builds.entries()) await measureOnce(browser, standins[b]!, figures[b]!);
+    for (const [b, made] of builds.entries()) report(made.label, figures[b]!);
   } finally {
-    await standin.close();
-    await rm(dir, { recursive: true, force: true });
+    await browser.close();
+    for (const standin of standins) await standin.close();
+    for (const made of builds) await rm(made.dir, { recursive: true, force: true });
   }
 }

@@ -124,11 +124,7 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
       <>
         <ZvSectionHeader title={s.knowledgeDocPassages} subtitle={s.knowledgeDocPassagesSubtitle} />
         <PassageList runs={passages.runs} s={s} />
-        {passages.hasMore && (
-          <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void _moreChunks()}>
-            {loadingMore ? s.knowledgeLoading : s.knowledgeDocMorePassages}
-          </IonButton>
-        )}
+        {passages.hasMore && <MoreButton busy={loadingMore} onTap={_moreChunks} s={s} />}
       </>
     );
   }
@@ -184,6 +180,18 @@ const DocumentSummary = memo(function DocumentSummary({ document, s }: { documen
     </>
   );
 });
+
+// A tap redraws the button alone, not the page around it.
+const MoreButton = memo(
+  function MoreButton({ busy, onTap, s }: { busy: boolean; onTap: () => unknown; s: ZuvaraStrings }) {
+    return (
+      <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={busy} onClick={() => void onTap()}>
+        {busy ? s.knowledgeLoading : s.knowledgeDocMorePassages}
+      </IonButton>
+    );
+  },
+  (a, b) => a.busy === b.busy && a.s === b.s,
+);
 
 // One list to assistive technology; each run is its own box, so runs off screen are neither laid out nor painted.
 const PassageList = memo(function PassageList({ runs, s }: { runs: readonly (readonly KnowledgeChunk[])[]; s: ZuvaraStrings }) {

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -8,11 +8,11 @@ import { ZvCard, ZvCardLabel, ZvSectionHeader } from '../../core/widgets/zv_card
 import { ZvField } from '../../core/widgets/zv_field';
 import { ZvIcon } from '../../core/widgets/zv_icon';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
-import type { KnowledgeDocument, KnowledgeStats } from '../../models/knowledge';
+import type { KnowledgeStats } from '../../models/knowledge';
 import { KnowledgeService } from '../../services/knowledge_service';
 import { AppScope } from '../../state/app_scope';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
-import { countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered, sameTileFace } from './knowledge_page_state';
+import { countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered } from './knowledge_page_state';
 import { WorkspaceController } from './knowledge_workspace';
 import { FitText } from './widgets/fit_text';
 import { KnowledgeGlyph } from './widgets/knowledge_glyph';
@@ -47,7 +47,8 @@ export function KnowledgePage() {
     void _start();
   };
 
-  useEffect(() => {
+  // In the commit, before the Ionic parts draw themselves, so the first read is on its way while they do.
+  useLayoutEffect(() => {
     shown.current = true;
     controller.open();
     if (state.account !== null) {
@@ -82,22 +83,9 @@ export function KnowledgePage() {
     return <ZvAppBar title={s.knowledgeTitle} actions={actions} />;
   }, [allowed, loading, s, controller, state]);
 
-  // The pull-to-refresh joins after the frame that draws the first rows; it shows nothing before a pull.
-  const [pullable, setPullable] = useState(false);
-  useEffect(() => {
-    if (!loaded || pullable) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPullable(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [loaded, pullable]);
-
+  // Drawn with the page, while the first answer is on its way; it shows nothing before a pull.
   const refresher = useMemo(() => {
-    if (!allowed || !pullable) return null;
+    if (!allowed) return null;
     const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
       void controller.load().finally(() => event.detail.complete());
     };
@@ -106,7 +94,7 @@ export function KnowledgePage() {
         <IonRefresherContent />
       </IonRefresher>
     );
-  }, [allowed, pullable, controller]);
+  }, [allowed, controller]);
 
   let body;
   if (!allowed) {
@@ -114,46 +102,48 @@ export function KnowledgePage() {
     else if (state.account === null)
       body = <ZvStateView.error message={state.accountError ?? s.t('state.error.title')} onRetry={_retryAccount} strings={s} />;
     else body = <ZvStateView.unavailable title={s.knowledgeNotForYou} body={s.knowledgeNotForYouBody} />;
-  } else if (!loaded) {
-    body = (
-      <div className="zv-knowledge__waiting" role="status">
-        <IonSpinner name="crescent" />
-      </div>
-    );
-  } else if (frame.message !== null) {
-    body = <ZvStateView.error message={frame.message} onRetry={_load} strings={s} />;
   } else {
+    const ready = loaded && frame.message === null;
     const filtered = isFiltered(query);
-    const hint = frame.stats.uploadHint(s);
+    // The sections that need no answer are drawn, hidden, while the first load is on its way, so the
+    // answer only adds the figures and the rows.
     body = (
-      <div className="zv-knowledge__column">
-        <Figures stats={frame.stats} s={s} />
-        <HowIn stats={frame.stats} s={s} />
-        <SearchCard controller={controller} search={search} loading={loading} s={s} />
-        <ScopeChips collections={frame.collections} value={scope} onChanged={controller.chooseScope} />
-        <TestButton controller={controller} s={s} />
-        <ZvSectionHeader title={s.knowledgeDocuments} subtitle={countLine(s, frame, query)} />
-        {frame.shown > 0 ? (
-          <>
-            <DocumentTiles controller={controller} />
-            {hasFurtherPage(frame) && (
-              <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void controller.more()}>
-                {loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(frame))}
-              </IonButton>
-            )}
-            {moreError !== null && (
-              <p className="zv-knowledge__warning" role="alert">
-                {moreError}
-              </p>
-            )}
-          </>
-        ) : filtered ? (
-          <ZvStateView icon="book" title={s.knowledgeFilteredEmptyTitle} body={s.knowledgeFilteredEmptyBody} compact />
-        ) : (
-          <ZvStateView icon="book" title={s.knowledgeEmptyTitle} body={s.knowledgeEmptyBody(hint)} compact />
+      <>
+        {!loaded && (
+          <div className="zv-knowledge__waiting" role="status">
+            <IonSpinner name="crescent" />
+          </div>
         )}
-        <p className="zv-knowledge__footnote">{s.knowledgeFootnote}</p>
-      </div>
+        {loaded && frame.message !== null && <ZvStateView.error message={frame.message} onRetry={_load} strings={s} />}
+        <div className="zv-knowledge__column" hidden={!ready}>
+          {ready && <Figures stats={frame.stats} s={s} />}
+          {ready && <HowIn stats={frame.stats} s={s} />}
+          <SearchCard controller={controller} search={search} loading={loading} s={s} />
+          {ready && <ScopeChips collections={frame.collections} value={scope} onChanged={controller.chooseScope} />}
+          <TestButton controller={controller} s={s} />
+          {ready && <ZvSectionHeader title={s.knowledgeDocuments} subtitle={countLine(s, frame, query)} />}
+          {!ready ? null : frame.shown > 0 ? (
+            <>
+              <DocumentTiles controller={controller} />
+              {hasFurtherPage(frame) && (
+                <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void controller.more()}>
+                  {loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(frame))}
+                </IonButton>
+              )}
+              {moreError !== null && (
+                <p className="zv-knowledge__warning" role="alert">
+                  {moreError}
+                </p>
+              )}
+            </>
+          ) : filtered ? (
+            <ZvStateView icon="book" title={s.knowledgeFilteredEmptyTitle} body={s.knowledgeFilteredEmptyBody} compact />
+          ) : (
+            <ZvStateView icon="book" title={s.knowledgeEmptyTitle} body={s.knowledgeEmptyBody(frame.stats.uploadHint(s))} compact />
+          )}
+          <p className="zv-knowledge__footnote">{s.knowledgeFootnote}</p>
+        </div>
+      </>
     );
   }
 
@@ -247,44 +237,57 @@ const HowIn = memo(function HowIn({ stats, s }: { stats: KnowledgeStats; s: Zuva
   );
 }, sameStatsProps(howInFace));
 
-/** The rows, drawn apart from the page so that a poll redraws only them, and of them only the tiles it changed. */
+/** The rows, drawn apart from the page; a poll that only moves stages leaves the list and every card as they were. */
 const DocumentTiles = memo(function DocumentTiles({ controller }: { controller: WorkspaceController }) {
-  const documents = useSyncExternalStore(controller.subscribe, () => controller.rows);
-  // A tile may be left as it was drawn while its record was replaced: the page opened gets the current one.
+  const ids = useSyncExternalStore(controller.subscribe, () => controller.rowIds);
+  // The page opened gets the record as it is at the tap.
   const _open = useCallback(
     (id: number) => {
-      const document = controller.rows.find((row) => row.id === id);
+      const document = controller.row(id);
       if (document !== undefined) void ZvRouter.push('/knowledge/document', { document: document.toJson() });
     },
     [controller],
   );
   return (
     <ul className="zv-knowledge__tiles">
-      {documents.map((document) => (
-        <li key={document.id}>
-          <DocumentTile document={document} onOpen={_open} />
+      {ids.map((id) => (
+        <li key={id}>
+          <DocumentTile id={id} controller={controller} onOpen={_open} />
         </li>
       ))}
     </ul>
   );
 });
 
-/** One document in the list: its title, where it stands, and what it holds; drawn again only when one of those changes. */
-export const DocumentTile = memo(
-  function DocumentTile({ document, onOpen }: { document: KnowledgeDocument; onOpen: (id: number) => void }) {
-    const s = useStrings();
-    const title = document.titleIn(s);
-    const meta = document.meta(s);
-    return (
-      <ZvCard padding={14} onTap={() => onOpen(document.id)} semanticLabel={title} className="zv-document-tile">
-        <TileTop title={title} ext={document.ext} />
-        <StageDot document={document} />
-        {meta !== '' && <p className="zv-document-tile__meta">{meta}</p>}
-      </ZvCard>
-    );
-  },
-  (before, after) => before.onOpen === after.onOpen && sameTileFace(before.document, after.document),
-);
+/** One document in the list: its title, where it stands, and what it holds. The card is drawn again only when its title changes. */
+const DocumentTile = memo(function DocumentTile({ id, controller, onOpen }: { id: number; controller: WorkspaceController; onOpen: (id: number) => void }) {
+  const s = useStrings();
+  const title = useSyncExternalStore(controller.subscribe, () => controller.row(id)?.titleIn(s) ?? '');
+  const _tap = useCallback(() => onOpen(id), [onOpen, id]);
+  return (
+    <ZvCard padding={14} onTap={_tap} semanticLabel={title} className="zv-document-tile">
+      <TileBody id={id} controller={controller} />
+    </ZvCard>
+  );
+});
+
+// What a poll changes: the stage line and the meta line, each drawn again only when its text changes.
+function TileBody({ id, controller }: { id: number; controller: WorkspaceController }) {
+  const s = useStrings();
+  const document = useSyncExternalStore(controller.subscribe, () => controller.row(id));
+  if (document === undefined) return null;
+  return (
+    <>
+      <TileTop title={document.titleIn(s)} ext={document.ext} />
+      <StageDot document={document} />
+      <TileMeta meta={document.meta(s)} />
+    </>
+  );
+}
+
+const TileMeta = memo(function TileMeta({ meta }: { meta: string }) {
+  return meta !== '' ? <p className="zv-document-tile__meta">{meta}</p> : null;
+});
 
 // A stage change leaves the title and the file glyph alone.
 const TileTop = memo(function TileTop({ title, ext }: { title: string; ext: string }) {

@@ -64,23 +64,6 @@ export function fileGlyph(ext: string): ZvIconName {
   return glyphs.get(ext.toLowerCase()) ?? 'article';
 }
 
-/** Whether two records draw the same tile: title, file glyph, stage line and meta line. */
-export function sameTileFace(a: KnowledgeDocument, b: KnowledgeDocument): boolean {
-  return (
-    a === b ||
-    (a.id === b.id &&
-      a.title === b.title &&
-      a.ext === b.ext &&
-      a.status === b.status &&
-      a.stage === b.stage &&
-      a.stageNote === b.stageNote &&
-      a.error === b.error &&
-      a.chunks === b.chunks &&
-      a.collection === b.collection &&
-      a.size === b.size)
-  );
-}
-
 /** All the figures card shows, as one text: equal texts draw the same card. */
 export function figuresFace(stats: KnowledgeStats, s: ZuvaraStrings): string {
   return JSON.stringify([stats.figures(s), stats.reading(s)]);

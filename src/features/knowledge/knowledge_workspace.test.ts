@@ -154,6 +154,24 @@ describe('what a poll redraws', () => {
     expect(controller.frame).not.toBe(frame);
     expect(controller.frame.loading).toBe(true);
   });
+
+  it('a poll keeps the list of ids and gives each id its moved record; a further page brings a new list', async () => {
+    const { source, ticker, controller } = world();
+    void controller.load();
+    source.loads[0]!.answer(page([1, 2], { page: 1, pages: 2, total: 3, pending: [1] }));
+    await settle();
+    const ids = controller.rowIds;
+    ticker.tick();
+    source.polls[0]!.answer([update(1, 'embedding')]);
+    await settle();
+    expect(controller.rowIds).toBe(ids);
+    expect([controller.row(1)?.status, controller.row(2)?.status, controller.row(3)]).toEqual(['embedding', 'ready', undefined]);
+    void controller.more();
+    source.loads[1]!.answer(page([2, 3], { page: 2, pages: 2, total: 3 }));
+    await settle();
+    expect(controller.rowIds).toEqual([1, 2, 3]);
+    expect(controller.row(3)?.title).toBe('Doc 3');
+  });
 });
 
 describe('further pages', () => {

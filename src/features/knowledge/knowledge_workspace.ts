@@ -1,4 +1,4 @@
-import type { KnowledgeCollection, KnowledgeStats, StageUpdate } from '../../models/knowledge';
+import type { KnowledgeCollection, KnowledgeDocument, KnowledgeStats, StageUpdate } from '../../models/knowledge';
 import { Workspace } from '../../services/knowledge_service';
 import { ListReads } from './knowledge_reads';
 import { allKnowledge, hasFurtherPage, keptCollections, withNextPage, withStages, type ListQuery, type ListReach } from './knowledge_page_state';
@@ -98,6 +98,9 @@ export class WorkspaceController {
   private polling = false;
   private stopTicking: (() => void) | null = null;
   private disposed = false;
+  private indexed: readonly KnowledgeDocument[] | null = null;
+  private byId = new Map<number, KnowledgeDocument>();
+  private ids: readonly number[] = [];
 
   constructor(
     private readonly source: () => WorkspaceSource,
@@ -116,6 +119,27 @@ export class WorkspaceController {
   /** The rows shown; the same list for as long as no row changed. */
   get rows(): Workspace['documents'] {
     return this.state.workspace.documents;
+  }
+
+  /** The ids of the rows shown; the same list for as long as no row came, went or moved. */
+  get rowIds(): readonly number[] {
+    this.index();
+    return this.ids;
+  }
+
+  /** The row shown for `id`, as it is now. */
+  row(id: number): KnowledgeDocument | undefined {
+    this.index();
+    return this.byId.get(id);
+  }
+
+  private index(): void {
+    const rows = this.rows;
+    if (rows === this.indexed) return;
+    this.indexed = rows;
+    this.byId = new Map(rows.map((row) => [row.id, row]));
+    const ids = rows.map((row) => row.id);
+    if (ids.length !== this.ids.length || ids.some((id, i) => id !== this.ids[i])) this.ids = ids;
   }
 
   get watching(): boolean {

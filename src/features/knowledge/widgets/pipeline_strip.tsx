@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { isInProgress, type KnowledgeDocument, type PipelineStep } from '../../../models/knowledge';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import type { WarmRole } from '../../../core/theme';
@@ -53,8 +54,15 @@ export function stageColor(status: string): WarmRole {
   return isInProgress(status) ? 'accent' : 'muted';
 }
 
-/** A coloured dot and the stage line of one document. */
-export function StageDot({ document }: { document: KnowledgeDocument }) {
+const sameStage = (a: { document: KnowledgeDocument }, b: { document: KnowledgeDocument }) =>
+  a.document === b.document ||
+  (a.document.status === b.document.status &&
+    a.document.stage === b.document.stage &&
+    a.document.stageNote === b.document.stageNote &&
+    a.document.error === b.document.error);
+
+/** A coloured dot and the stage line of one document; drawn again only when the stage it shows changes. */
+export const StageDot = memo(function StageDot({ document }: { document: KnowledgeDocument }) {
   const s = useStrings();
   const line = document.progress(s);
   const color = stageColor(document.status);
@@ -64,4 +72,4 @@ export function StageDot({ document }: { document: KnowledgeDocument }) {
       <span className="zv-stage-dot__text">{line !== '' ? line : document.status}</span>
     </div>
   );
-}
+}, sameStage);

@@ -1,6 +1,6 @@
-import { IonRippleEffect } from '@ionic/react';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
+import { useLazyRipple } from '../../../core/widgets/zv_ripple';
 import type { KnowledgeCollection } from '../../../models/knowledge';
 import './knowledge_widgets.css';
 
@@ -10,8 +10,7 @@ export function chipLabel(collection: KnowledgeCollection): string {
 }
 
 function Chip({ label, selected, onTap, tooltip }: { label: string; selected: boolean; onTap: () => void; tooltip?: string }) {
-  // The ripple joins on the first press, well before the tap handler looks for it.
-  const [pressed, setPressed] = useState(false);
+  const { onPointerDown, ripple } = useLazyRipple();
   return (
     <button
       type="button"
@@ -20,10 +19,10 @@ function Chip({ label, selected, onTap, tooltip }: { label: string; selected: bo
       title={tooltip}
       aria-description={tooltip}
       onClick={onTap}
-      onPointerDown={pressed ? undefined : () => setPressed(true)}
+      onPointerDown={onPointerDown}
     >
       <span className="zv-scope-chip__label">{label}</span>
-      {pressed && <IonRippleEffect />}
+      {ripple}
     </button>
   );
 }
