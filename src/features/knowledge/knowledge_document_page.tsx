@@ -12,7 +12,7 @@ import { KnowledgeDocument, type KnowledgeChunk } from '../../models/knowledge';
 import { KnowledgeService } from '../../services/knowledge_service';
 import { AppScope } from '../../state/app_scope';
 import { facts, passageCounts, pipelineNote } from './knowledge_document_rules';
-import { ListReads } from './knowledge_reads';
+import { NewestRead } from '../../services/newest_read';
 import { PipelineStrip, StageDot } from './widgets/pipeline_strip';
 import './knowledge.css';
 
@@ -45,7 +45,7 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
   const fetchingMore = useRef(false);
   const shown = useRef(true);
   // A reload starts the passages again: a further run asked for before it is dropped.
-  const reads = useRef(new ListReads());
+  const reads = useRef(new NewestRead());
 
   const putPassages = (next: Passages) => {
     held.current = next;
@@ -54,9 +54,9 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
 
   const _load = async () => {
     setLoading(true);
-    const mark = reads.current.next();
+    const mark = reads.current.start();
     const shot = await new KnowledgeService(state.api).document(opened.id);
-    if (!shown.current || !reads.current.holds(mark)) return;
+    if (!shown.current || !reads.current.isNewest(mark)) return;
     if (shot.document === null) {
       setError(shot.message);
     } else {
@@ -71,12 +71,12 @@ export function KnowledgeDocumentPage({ args }: ZvPageProps) {
     if (fetchingMore.current) return;
     fetchingMore.current = true;
     setLoadingMore(true);
-    const mark = reads.current.current;
+    const mark = reads.current.latest;
     const shot = await new KnowledgeService(state.api).document(opened.id, { offset: held.current.nextOffset });
     if (!shown.current) return;
     fetchingMore.current = false;
     setLoadingMore(false);
-    if (shot.document === null || !reads.current.holds(mark)) return;
+    if (shot.document === null || !reads.current.isNewest(mark)) return;
     const before = held.current;
     putPassages({ runs: shot.chunks.length > 0 ? [...before.runs, shot.chunks] : before.runs, nextOffset: shot.nextOffset, hasMore: shot.hasMore });
   };

@@ -1,6 +1,6 @@
 import type { KnowledgeCollection, KnowledgeDocument, KnowledgeStats, StageUpdate } from '../../models/knowledge';
 import { Workspace } from '../../services/knowledge_service';
-import { ListReads } from './knowledge_reads';
+import { NewestRead } from '../../services/newest_read';
 import { allKnowledge, hasFurtherPage, keptCollections, withNextPage, withStages, type ListQuery, type ListReach } from './knowledge_page_state';
 
 /** What the workspace asks of the server. */
@@ -91,8 +91,8 @@ export class WorkspaceController {
   };
   private frameState = frameOf(this.state);
   private readonly listeners = new Set<() => void>();
-  private readonly loads = new ListReads();
-  private readonly list = new ListReads();
+  private readonly loads = new NewestRead();
+  private readonly list = new NewestRead();
   private queuedScope: number | null = null;
   private reloadQueued = false;
   private polling = false;
@@ -181,12 +181,12 @@ export class WorkspaceController {
       asked = { scope, search: this.state.search.trim() };
       this.set({ scope, loading: true });
     }
-    const turn = this.loads.next();
-    this.list.next();
+    const turn = this.loads.start();
+    this.list.start();
     const next = await this.source().load(asked.scope, asked.search, { page: 1 });
     if (this.disposed) return;
-    if (this.loads.holds(turn)) {
-      this.list.next();
+    if (this.loads.isNewest(turn)) {
+      this.list.start();
       const workspace = next.copyWith({ collections: keptCollections(this.state.workspace.collections, next.collections) });
       this.set({ workspace, query: asked, loaded: true, moreError: null });
       this.watch(next);
@@ -200,11 +200,11 @@ export class WorkspaceController {
     const before = this.state.workspace;
     if (this.disposed || this.state.loadingMore || !hasFurtherPage(before)) return;
     this.set({ loadingMore: true });
-    const mark = this.list.current;
+    const mark = this.list.latest;
     const asked = this.state.query;
     const next = await this.source().load(asked.scope, asked.search, { page: before.page + 1 });
     if (this.disposed) return;
-    if (!this.list.holds(mark)) {
+    if (!this.list.isNewest(mark)) {
       this.set({ loadingMore: false });
       return;
     }
@@ -213,7 +213,7 @@ export class WorkspaceController {
       return;
     }
     const merged = withNextPage(this.state.workspace, next);
-    this.list.next();
+    this.list.start();
     this.set({ workspace: merged, loadingMore: false });
     // Documents of a later page still in the pipeline are watched too.
     if (!this.watching) this.watch(merged);
@@ -222,11 +222,11 @@ export class WorkspaceController {
   async poll(): Promise<void> {
     if (this.polling || this.disposed) return;
     this.polling = true;
-    const mark = this.list.current;
+    const mark = this.list.latest;
     const updates = await this.source().stages(this.state.workspace.pending);
     this.polling = false;
     // A poll asked about an older list says nothing certain about this one.
-    if (this.disposed || !this.list.holds(mark) || updates.length === 0) return;
+    if (this.disposed || !this.list.isNewest(mark) || updates.length === 0) return;
     const next = withStages(this.state.workspace, updates);
     this.set({ workspace: next });
     if (next.pending.length > 0) return;
