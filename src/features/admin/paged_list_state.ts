@@ -129,12 +129,19 @@ export class PagedListState<Q extends ConsoleQuery, L extends PagedResult<PagedR
     return this.version;
   }
 
+  /** Whether the last change must show at once: the search field's text, which a field shows as typed. */
+  get urgent(): boolean {
+    return this.urgentChange;
+  }
+  private urgentChange = false;
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  private notify(): void {
+  private notify(urgent = false): void {
+    this.urgentChange = urgent;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -147,7 +154,7 @@ export class PagedListState<Q extends ConsoleQuery, L extends PagedResult<PagedR
   setSearch(text: string): void {
     if (text === this.search) return;
     this.search = text;
-    this.notify();
+    this.notify(true);
   }
 
   /** The screen is shown (again: a development build mounts every screen twice). */
