@@ -315,7 +315,8 @@ function useRevealed(count: number): number {
     }
     const frame = requestAnimationFrame((now) => {
       const rows = nextReveal(pace.current, now);
-      setRevealed((held) => Math.min(count, held + rows));
+      // In slices, so drawing a few rows never holds a tap or a frame for long.
+      startTransition(() => setRevealed((held) => Math.min(count, held + rows)));
     });
     return () => cancelAnimationFrame(frame);
   }, [revealed, count]);
