@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
@@ -206,13 +206,18 @@ export function usePagedList<Q extends ConsoleQuery, L extends PagedResult<Paged
  * caused it is not held up by the redraw of the whole screen; the search field's text is
  * drawn at once, as typed.
  */
-function useListChanges(state: { readonly changes: number; readonly urgent: boolean; subscribe(listener: () => void): () => void }): void {
+function useListChanges(state: {
+  readonly changes: number;
+  readonly urgent: boolean;
+  readonly urgentChanges: number;
+  subscribe(listener: () => void): () => void;
+}): void {
+  useSyncExternalStore(state.subscribe, () => state.urgentChanges);
   const [, setSeen] = useState(state.changes);
   useLayoutEffect(() => {
     const take = () => {
       const seen = state.changes;
-      if (state.urgent) setSeen(seen);
-      else startTransition(() => setSeen(seen));
+      if (!state.urgent) startTransition(() => setSeen(seen));
     };
     const stop = state.subscribe(take);
     take();
