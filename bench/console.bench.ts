@@ -21,9 +21,15 @@ const pageScript = (baseUrl: string) => `(() => {
   if (location.protocol !== 'http:') return;
   localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
   localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  // Counted from the list's own children: a query over the whole screen on every frame walks
+  // thousands of row elements, and that walk would be counted as the app's task.
   const rows = () => {
     const screen = document.querySelector('.ion-page:not(.ion-page-hidden) .zv-console');
-    return screen === null ? 0 : screen.querySelectorAll('.zv-contact-tile').length;
+    const list = screen && screen.querySelector('.zv-console__list');
+    const held = list && [...list.children].find((c) => c.classList.contains('zv-console__rows'));
+    let n = 0;
+    for (const child of held ? held.children : []) n += child.getAttribute('role') === 'listitem' ? 1 : child.childElementCount;
+    return n;
   };
   const tasks = [];
   new PerformanceObserver((list) => {

@@ -27,6 +27,15 @@ const pageScript = (baseUrl: string) => `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__zvTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: false });
+  // The list's own parts, read from its few children: a query over the whole screen on every
+  // frame walks thousands of row elements, and that walk would be counted as the app's task.
+  const findMore = (list) => [...list.children].find((c) => c.classList.contains('zv-console__more')) || null;
+  const countRows = (list) => {
+    const rows = [...list.children].find((c) => c.classList.contains('zv-console__rows'));
+    let n = 0;
+    for (const child of rows ? rows.children : []) n += child.getAttribute('role') === 'listitem' ? 1 : child.childElementCount;
+    return n;
+  };
   window.__zvBench = {
     armPage() {
       let tapped = -1;
@@ -71,17 +80,18 @@ const pageScript = (baseUrl: string) => `(() => {
      */
     more(n) {
       const screen = document.querySelector('.ion-page:not(.ion-page-hidden) .zv-users');
+      const list = screen && screen.querySelector('.zv-console__list');
       const label = (b) => (b.textContent || '').trim();
-      const button = screen && [...screen.querySelectorAll('.zv-console__more')].find((b) => /^Read \\d+ more$/.test(label(b)));
-      if (!button) return Promise.resolve(false);
+      const button = list && findMore(list);
+      if (!button || !/^Read \\d+ more$/.test(label(button))) return Promise.resolve(false);
       const before = label(button);
       const started = performance.now();
       button.click();
       return new Promise((resolve, reject) => {
         const check = () => {
           if (performance.now() - started > 30000) return reject(new Error('the next page did not show within 30 s'));
-          const rows = screen.querySelectorAll('.zv-user-tile').length;
-          const next = screen.querySelector('.zv-console__more');
+          const rows = countRows(list);
+          const next = findMore(list);
           const left = next === null ? 0 : Number((/^Read (\\d+) more$/.exec(label(next)) || [])[1]);
           const landed = next === null || (label(next) !== before && !Number.isNaN(left));
           if (!landed || rows < n - left) return void requestAnimationFrame(check);

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
@@ -196,8 +196,33 @@ export function usePagedList<Q extends ConsoleQuery, L extends PagedResult<Paged
     state.open();
     return () => state.close();
   }, [state]);
-  useSyncExternalStore(state.subscribe, () => state.changes);
+  useListChanges(state);
   return { state, results: state.results, chosen: state.chosen };
+}
+
+/**
+ * Redraws the screen on every change of the list. A change a read brings (rows, counts, busy
+ * flags) is drawn as a transition, in slices between frames, so the tap or the answer that
+ * caused it is not held up by the redraw of the whole screen; the search field's text is
+ * drawn at once, as typed.
+ */
+function useListChanges(state: {
+  readonly changes: number;
+  readonly urgent: boolean;
+  readonly urgentChanges: number;
+  subscribe(listener: () => void): () => void;
+}): void {
+  useSyncExternalStore(state.subscribe, () => state.urgentChanges);
+  const [, setSeen] = useState(state.changes);
+  useLayoutEffect(() => {
+    const take = () => {
+      const seen = state.changes;
+      if (!state.urgent) startTransition(() => setSeen(seen));
+    };
+    const stop = state.subscribe(take);
+    take();
+    return stop;
+  }, [state]);
 }
 
 /** The texts a paged list screen gives its frame. */
@@ -295,7 +320,8 @@ function useRevealed(count: number): number {
     }
     const frame = requestAnimationFrame((now) => {
       const rows = nextReveal(pace.current, now);
-      setRevealed((held) => Math.min(count, held + rows));
+      // In slices, so drawing a few rows never holds a tap or a frame for long.
+      startTransition(() => setRevealed((held) => Math.min(count, held + rows)));
     });
     return () => cancelAnimationFrame(frame);
   }, [revealed, count]);

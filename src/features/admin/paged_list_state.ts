@@ -129,12 +129,25 @@ export class PagedListState<Q extends ConsoleQuery, L extends PagedResult<PagedR
     return this.version;
   }
 
+  /** Whether the last change must show at once: the search field's text, which a field shows as typed, and the first rows, which replace the spinner. */
+  get urgent(): boolean {
+    return this.urgentChange;
+  }
+  /** A change counter of the urgent changes alone. */
+  get urgentChanges(): number {
+    return this.urgentVersion;
+  }
+  private urgentChange = false;
+  private urgentVersion = 0;
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  private notify(): void {
+  private notify(urgent = false): void {
+    this.urgentChange = urgent;
+    if (urgent) this.urgentVersion += 1;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -147,7 +160,7 @@ export class PagedListState<Q extends ConsoleQuery, L extends PagedResult<PagedR
   setSearch(text: string): void {
     if (text === this.search) return;
     this.search = text;
-    this.notify();
+    this.notify(true);
   }
 
   /** The screen is shown (again: a development build mounts every screen twice). */
@@ -179,6 +192,7 @@ export class PagedListState<Q extends ConsoleQuery, L extends PagedResult<PagedR
     }
     if (this.closed) return;
     const stay = next.message !== null && rowsStay(this.results, asked);
+    const first = !this.loaded;
     this.loaded = true;
     this.error = next.message;
     if (!stay) {
@@ -187,7 +201,7 @@ export class PagedListState<Q extends ConsoleQuery, L extends PagedResult<PagedR
     }
     if (next.message === null) this.moreError = null;
     this.generation += 1;
-    this.notify();
+    this.notify(first);
     if (next.expired) this.options.onExpired();
     if (this.queued && !next.expired) {
       this.queued = false;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvSectionHeader } from '../../core/widgets/zv_card';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
@@ -32,7 +32,10 @@ export function SubscriptionsPage() {
         s
       )
   );
+  // The parts of the page keep the callbacks they were first drawn with; these read the texts in force.
+  const texts = useRef(s);
   useEffect(() => {
+    texts.current = s;
     page.takeStrings(s);
   }, [page, s]);
   useSyncExternalStore(page.subscribe, () => page.changes);
@@ -62,10 +65,10 @@ export function SubscriptionsPage() {
     async (member: ConsoleMember, override: MemberOverride) => {
       if (page.writing) return;
       const label = override.stated.label;
-      const note = await openNoteSheet(state, s.subsOverrideCleared(label), `${label} · ${override.stated.word}`);
+      const note = await openNoteSheet(state, texts.current.subsOverrideCleared(label), `${label} · ${override.stated.word}`);
       if (note !== null) await page.clearOverride(member, override, note);
     },
-    [page, state, s]
+    [page, state]
   );
   const setting = async (rung: PlanRung) => {
     if (page.writing) return;
@@ -74,7 +77,7 @@ export function SubscriptionsPage() {
   };
   const clearSetting = async (rung: PlanRung, row: StatedValue) => {
     if (page.writing) return;
-    const note = await openNoteSheet(state, s.subsRungClearRow, s.subsRungClearAsk(row.label));
+    const note = await openNoteSheet(state, texts.current.subsRungClearRow, texts.current.subsRungClearAsk(row.label));
     if (note !== null) await page.clearSetting(rung, row, note);
   };
 

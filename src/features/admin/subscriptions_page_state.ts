@@ -55,6 +55,8 @@ export class SubscriptionsPageState {
   private readonly trailTurns = new NewestRead();
   private readonly memberTurns = new NewestRead();
   private memberAgain: string | null = null;
+  /** While the first load runs: the spinner stays until all three reads are in, so each answer alone redraws nothing. */
+  private holding = false;
   private closed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -79,7 +81,7 @@ export class SubscriptionsPageState {
   };
 
   private notify(): void {
-    if (this.closed) return;
+    if (this.closed || this.holding) return;
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -107,9 +109,11 @@ export class SubscriptionsPageState {
     if (this.reloading) return;
     this.reloading = true;
     this.notify();
+    this.holding = !this.loaded;
     try {
       await Promise.all([this.readLadder(), this.readAccounts(), this.readTrail()]);
     } finally {
+      this.holding = false;
       if (!this.closed) {
         this.reloading = false;
         this.loaded = true;

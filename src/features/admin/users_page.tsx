@@ -181,9 +181,7 @@ function UserTile({ account, onTap, onSwitch }: { account: UserAccount; onTap: (
         <ZvAvatar name={account.display} photoUrl={account.avatar} size={34} />
         <div className="zv-user-tile__texts">
           <p className="zv-user-tile__name">{account.display}</p>
-          <p className="zv-user-tile__handle">
-            @{account.username} · {roleWord(s, account.role)}
-          </p>
+          <p className="zv-user-tile__handle">{`@${account.username} · ${roleWord(s, account.role)}`}</p>
           <div className="zv-user-tile__tags">
             {tags.map((tag) => (
               <ZvTag

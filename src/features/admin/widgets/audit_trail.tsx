@@ -1,9 +1,11 @@
+import { memo } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import type { ZuvaraStrings } from '../../../core/i18n/strings';
 import { ZvCard, ZvSectionHeader } from '../../../core/widgets/zv_card';
 import { ChoiceChip } from '../../../core/widgets/zv_choice_chip';
 import { ZvStateView } from '../../../core/widgets/zv_state_view';
 import type { AuditLine, AuditTrail, PlanLadder } from '../../../models/subscription_console';
+import { sameData } from './same_data';
 
 /** The three lines of one change in the record. */
 export function trailLineTexts(
@@ -53,7 +55,7 @@ export function TrailLines({ lines, ladder }: { lines: readonly AuditLine[]; lad
 }
 
 /** "The record": its failure, the kind chips (every kind first), the lines or the empty view. */
-export function TrailSection({
+export const TrailSection = memo(function TrailSection({
   trail,
   action,
   error,
@@ -92,4 +94,4 @@ export function TrailSection({
       )}
     </section>
   );
-}
+}, sameData);

@@ -1,5 +1,5 @@
 import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvCard, ZvSectionHeader } from '../../../core/widgets/zv_card';
 import { ZvIcon } from '../../../core/widgets/zv_icon';
@@ -9,6 +9,7 @@ import type { MemberPlan } from '../../../models/plan';
 import type { ConsoleMember, MemberLimit, MemberOverride, PlanLadder } from '../../../models/subscription_console';
 import type { UserAccount } from '../../../models/user_account';
 import { TrailLines } from './audit_trail';
+import { sameData } from './same_data';
 
 export function MemberSearch({
   value,
@@ -66,7 +67,7 @@ export function MemberSearch({
   );
 }
 
-export function AccountRow({ account, current, onTap }: { account: UserAccount; current: boolean; onTap: () => void }) {
+export const AccountRow = memo(function AccountRow({ account, current, onTap }: { account: UserAccount; current: boolean; onTap: () => void }) {
   const s = useStrings();
   const label = account.planLabel !== '' ? account.planLabel : s.planUnreadable;
   return (
@@ -89,11 +90,11 @@ export function AccountRow({ account, current, onTap }: { account: UserAccount; 
       </div>
     </ZvCard>
   );
-}
+}, sameData);
 
 const overrideOf = (member: ConsoleMember, limit: MemberLimit) => member.overrideFor(limit);
 
-export function MemberPanel({
+export const MemberPanel = memo(function MemberPanel({
   member,
   ladder,
   busy,
@@ -234,7 +235,7 @@ export function MemberPanel({
       )}
     </div>
   );
-}
+}, sameData);
 
 function LimitRow({
   limit,

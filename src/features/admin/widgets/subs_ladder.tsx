@@ -1,12 +1,14 @@
 import { IonButton } from '@ionic/react';
+import { memo } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvCard, ZvCardLabel } from '../../../core/widgets/zv_card';
 import { ZvIcon } from '../../../core/widgets/zv_icon';
 import { ZvTag } from '../../../core/widgets/zv_tag';
 import type { PlanLadder, PlanRung, StatedValue } from '../../../models/subscription_console';
+import { sameData } from './same_data';
 
 /** The four counters; the accounts tile opens the accounts page. Two columns below 480 px of width, four from there. */
-export function Counters({ ladder, onAccounts }: { ladder: PlanLadder; onAccounts: () => void }) {
+export const Counters = memo(function Counters({ ladder, onAccounts }: { ladder: PlanLadder; onAccounts: () => void }) {
   const s = useStrings();
   const tiles: {
     label: string;
@@ -56,10 +58,10 @@ export function Counters({ ladder, onAccounts }: { ladder: PlanLadder; onAccount
       ))}
     </div>
   );
-}
+}, sameData);
 
 /** Who sits on which rung, as bars of the installation's accounts. */
-export function Bars({ ladder }: { ladder: PlanLadder }) {
+export const Bars = memo(function Bars({ ladder }: { ladder: PlanLadder }) {
   const s = useStrings();
   return (
     <ZvCard padding={{ horizontal: 16, vertical: 12 }} className="zv-subs__bars">
@@ -81,10 +83,10 @@ export function Bars({ ladder }: { ladder: PlanLadder }) {
       <p className="zv-subs__small">{s.subsDistGranted(String(ladder.grantedCount), String(ladder.users))}</p>
     </ZvCard>
   );
-}
+});
 
 /** One rung: its price, members, what it allows and the rows written for it. */
-export function RungCard({
+export const RungCard = memo(function RungCard({
   rung,
   onWrite,
   onTakeBack,
@@ -146,4 +148,4 @@ export function RungCard({
       )}
     </ZvCard>
   );
-}
+}, sameData);
