@@ -17,7 +17,11 @@ interface Begun {
 /**
  * The routes' head starts. A screen's module registers its own when it is evaluated (the
  * hub menu fetches its screens while it is shown, so the tap finds it); `ZvRouter.push`
- * begins it; the screen takes what it began when it is built, once.
+ * begins it; the screen takes what it began when it is built, once, and reads as before
+ * when there is nothing to take:
+ *
+ *   headStarts.register('/enquiries', (_args, state) => new AdminService(state.api).firstPage());
+ *   const first = headStarts.take<Promise<Page>>('/enquiries') ?? service.firstPage();
  */
 export class HeadStarts {
   private readonly starts = new Map<string, HeadStart>();

@@ -1,6 +1,6 @@
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { createElement, lazy, Suspense, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type ReactElement, type RefObject } from 'react';
+import { createElement, lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppScope } from '../state/app_scope';
 import { AuthStatus, type AppState } from '../state/app_state';
@@ -89,9 +89,9 @@ export const routeNames: readonly string[] = [
   '/console/accounts',
 ];
 
-function PageSpinner({ spot }: { spot?: RefObject<HTMLDivElement | null> }) {
+function PageSpinner() {
   return (
-    <div className="zv-page-spinner" role="status" ref={spot}>
+    <div className="zv-page-spinner" role="status">
       <IonSpinner name="crescent" />
     </div>
   );
@@ -112,57 +112,19 @@ function RoutedPage({ name }: { name: string }) {
   }
   const open = useSyncExternalStore(zvNavigator.subscribe, () => held.id === null || zvNavigator.holds(held.id));
   const closed = useClosedAfterTransition(held.id, open);
-  const spot = useRef<HTMLDivElement>(null);
-  const moving = useMovingIn(spot, held.id);
   const Built = pages[name];
+  // The same element for the same entry: a move elsewhere (every page hears of each location)
+  // does not draw this page's screen again.
+  const screen = useMemo(
+    () =>
+      Built ? <Built key={held.id} args={held.args} /> : <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />,
+    [Built, held, name],
+  );
   return (
     <IonPage className={dialogRoutes.has(name) ? dialogPageClass : undefined}>
-      <Suspense fallback={<PageSpinner />}>
-        {moving ? <PageSpinner spot={spot} /> : closed ? null : Built ? (
-          <Built key={held.id} args={held.args} />
-        ) : (
-          <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />
-        )}
-      </Suspense>
+      <Suspense fallback={<PageSpinner />}>{closed ? null : screen}</Suspense>
     </IonPage>
   );
-}
-
-/** The longest a pushed page waits to begin moving before its screen is built all the same. */
-const moveWaitMs = 400;
-
-/**
- * Whether the pushed entry `id` still waits for its page to begin sliding in. Its screen is
- * built once that first frame is drawn: the slide runs on the compositor meanwhile, so the
- * building and the slide overlap instead of one following the other. A page that never
- * moves (the first one after a reload) stops waiting after a moment.
- */
-function useMovingIn(spot: RefObject<HTMLElement | null>, id: string | null): boolean {
-  const [builtFor, setBuiltFor] = useState<string | null>(null);
-  const moving = id !== null && builtFor !== id;
-  // Set before the outlet can start the slide, which it does a frame after this commit at the soonest.
-  useLayoutEffect(() => {
-    if (!moving) return;
-    let frame = 0;
-    let timer = 0;
-    const build = () => setBuiltFor(id);
-    const begun = (event: Event) => {
-      if (!(event.target instanceof Node) || spot.current === null || !event.target.contains(spot.current)) return;
-      // The slide is started right after this event; a task set in the next frame runs once it is drawn.
-      clearTimeout(timer);
-      frame = requestAnimationFrame(() => {
-        timer = window.setTimeout(build, 0);
-      });
-    };
-    document.addEventListener('ionViewWillEnter', begun, true);
-    timer = window.setTimeout(build, moveWaitMs);
-    return () => {
-      document.removeEventListener('ionViewWillEnter', begun, true);
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [moving, id, spot]);
-  return moving;
 }
 
 /** How long a closing page stays drawn: its slide out must not show it emptied. */
