@@ -5,6 +5,7 @@ import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppScope } from '../state/app_scope';
 import { AuthStatus, type AppState } from '../state/app_state';
 import { ZvFeature } from './features';
+import { headStarts } from './head_start';
 import { zvNavigator, type ZvLocationState } from './navigator';
 import { setRoutePreloader, ZvRouter } from './zv_router';
 import { dialogPageClass, zvTransition } from './transition';
@@ -76,6 +77,9 @@ setRoutePreloader((name) => {
   const built = pages[name];
   return built === undefined ? null : (fetchers.get(built)?.() ?? null);
 });
+
+// First reads begun at the tap, before the screen's code is in or its page is built.
+headStarts.register('/contact', (_args, state) => state.api.contactForm());
 
 /** Routes shown as full-screen dialogs: they rise from below, with a close button. */
 const dialogRoutes = new Set(['/chat']);
