@@ -88,3 +88,16 @@ test('the about page names this build and server, opens the terms through the la
   await about.getByRole('button', { name: /^Contact support/ }).click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/contact');
 });
+
+test('each opening of the contact page reads its form once', async ({ page, standin }) => {
+  const formReads = () => standin.log().filter((r) => r.method === 'GET' && r.path === 'api/contact').length;
+  const contact = await openFromProfile(page, standin, /^Contact support/, 'Contact support');
+  await expect(contact.getByText('Write at least 10 characters.')).toBeVisible();
+  expect(formReads()).toBe(1);
+  await contact.locator('ion-back-button').click();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
+  await shownTab(page).locator('.zv-profile-row', { hasText: /^Contact support/ }).click();
+  await expect(shownPage(page).getByText('Write at least 10 characters.')).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(formReads()).toBe(2);
+});

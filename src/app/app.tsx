@@ -5,6 +5,7 @@ import { applyThemeMode, useThemeBrightness } from '../core/theme/apply_theme';
 import { WarmScheme, WarmSurface } from '../core/theme';
 import { AppScope } from '../state/app_scope';
 import type { AppState } from '../state/app_state';
+import { headStarts } from './head_start';
 import { OutboxRetryTimer } from './retry_timer';
 import { ZvRoutes } from './router';
 import { followTextScale } from './text_scale';
@@ -46,6 +47,11 @@ function Frame() {
       offForeground();
       offBack();
     };
+  }, [state]);
+
+  useEffect(() => {
+    headStarts.bind(state);
+    return () => headStarts.bind(null);
   }, [state]);
 
   useEffect(() => {

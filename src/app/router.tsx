@@ -1,10 +1,11 @@
 import { IonPage, IonRouterOutlet, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { createElement, lazy, Suspense, useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, Suspense, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 import { Route, useLocation, useNavigate } from 'react-router-dom';
 import { AppScope } from '../state/app_scope';
 import { AuthStatus, type AppState } from '../state/app_state';
 import { ZvFeature } from './features';
+import { headStarts } from './head_start';
 import { zvNavigator, type ZvLocationState } from './navigator';
 import { setRoutePreloader, ZvRouter } from './zv_router';
 import { dialogPageClass, zvTransition } from './transition';
@@ -77,6 +78,9 @@ setRoutePreloader((name) => {
   return built === undefined ? null : (fetchers.get(built)?.() ?? null);
 });
 
+// First reads begun at the tap, before the screen's code is in or its page is built.
+headStarts.register('/contact', (_args, state) => state.api.contactForm());
+
 /** Routes shown as full-screen dialogs: they rise from below, with a close button. */
 const dialogRoutes = new Set(['/chat']);
 
@@ -113,15 +117,16 @@ function RoutedPage({ name }: { name: string }) {
   const open = useSyncExternalStore(zvNavigator.subscribe, () => held.id === null || zvNavigator.holds(held.id));
   const closed = useClosedAfterTransition(held.id, open);
   const Built = pages[name];
+  // The same element for the same entry: a move elsewhere (every page hears of each location)
+  // does not draw this page's screen again.
+  const screen = useMemo(
+    () =>
+      Built ? <Built key={held.id} args={held.args} /> : <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />,
+    [Built, held, name],
+  );
   return (
     <IonPage className={dialogRoutes.has(name) ? dialogPageClass : undefined}>
-      <Suspense fallback={<PageSpinner />}>
-        {closed ? null : Built ? (
-          <Built key={held.id} args={held.args} />
-        ) : (
-          <ComingSoonPage feature={ZvFeature.byRoute(name) ?? ZvFeature.unknown(name)} />
-        )}
-      </Suspense>
+      <Suspense fallback={<PageSpinner />}>{closed ? null : screen}</Suspense>
     </IonPage>
   );
 }

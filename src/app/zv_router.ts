@@ -1,5 +1,6 @@
 import { ChatArgs, SourceRef } from '../models/chat_message';
 import type { ZvFeature } from './features';
+import { headStarts } from './head_start';
 import { zvNavigator } from './navigator';
 
 /** What a routed page is given: its arguments from the history entry. */
@@ -41,6 +42,8 @@ function inTurn(move: () => void, code: Promise<unknown> | null): void {
 export const ZvRouter = {
   /** Opens a route; the promise gives what the page closed with. */
   push<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    // The screen's first read starts now, while its code comes and its page is built.
+    headStarts.begin(name, args);
     return new Promise<T | undefined>((resolve) => inTurn(() => void zvNavigator.push<T>(name, args).then(resolve), preloadRoute(name)));
   },
 

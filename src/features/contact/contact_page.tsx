@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ZvFeature } from '../../app/features';
+import { headStarts } from '../../app/head_start';
 import type { ZvPageProps } from '../../app/zv_router';
 import { ApiException, type JsonObject } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -29,12 +30,12 @@ export function ContactPage(_props: ZvPageProps) {
   const shown = useRef(false);
   const reads = useRef(new NewestRead());
 
-  const _load = useCallback(async (): Promise<void> => {
+  const _load = useCallback(async (early?: Promise<JsonObject>): Promise<void> => {
     const turn = reads.current.start();
     setLoading(true);
     setError(null);
     try {
-      const description = await state.api.contactForm();
+      const description = await (early ?? state.api.contactForm());
       if (!shown.current || !reads.current.accept(turn)) return;
       setForm(description);
       setTopic(new ContactForm(description)._choiceIn);
@@ -49,7 +50,9 @@ export function ContactPage(_props: ZvPageProps) {
 
   useEffect(() => {
     shown.current = true;
-    const frame = requestAnimationFrame(() => void _load());
+    // The read begun at the tap, if any, is the first one.
+    const early = headStarts.take<Promise<JsonObject>>('/contact');
+    const frame = requestAnimationFrame(() => void _load(early));
     return () => {
       shown.current = false;
       cancelAnimationFrame(frame);
