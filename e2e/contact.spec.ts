@@ -96,7 +96,7 @@ test('each opening of the contact page reads its form once', async ({ page, stan
   expect(formReads()).toBe(1);
   await contact.locator('ion-back-button').click();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/');
-  await shownTab(page).locator('.zv-profile-row', { hasText: /^Contact support/ }).click();
+  await shownTab(page).locator('.zv-list-row', { hasText: /^Contact support/ }).click();
   await expect(shownPage(page).getByText('Write at least 10 characters.')).toBeVisible();
   await page.waitForTimeout(300);
   expect(formReads()).toBe(2);

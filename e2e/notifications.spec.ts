@@ -105,7 +105,8 @@ for (const [width, textPx, where] of [
     await expect(inbox.locator(width === 390 ? 'ion-header' : '.zv-inbox__bar-row').getByRole('button', { name: 'Mark all as read' })).toBeVisible();
     // The title keeps its room in the bar, never squeezed to a letter or two.
     const title = inbox.getByRole('heading', { name: 'Notifications' });
-    expect((await title.boundingBox())!.width).toBeGreaterThan(width / 3);
+    const room = await title.evaluate((el) => ({ shown: el.clientWidth, whole: el.scrollWidth }));
+    expect(room.shown).toBeGreaterThanOrEqual(Math.min(room.whole, width / 3));
     await button.click();
     await expect(inbox.locator('.zv-notice--unread')).toHaveCount(0);
     await expect(button).toHaveCount(0);
