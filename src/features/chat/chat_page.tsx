@@ -22,7 +22,7 @@ import { showFeedbackSheet } from './widgets/feedback_sheet';
 import { NewChatButton } from './widgets/new_chat_button';
 import { QueuedTurn } from './widgets/queued_turn';
 import { showReportSheet } from './widgets/report_sheet';
-import { keepEndInView, scrollToEnd } from './widgets/thread_scroll';
+import { followEnd, keepEndInView, scrollToEnd } from './widgets/thread_scroll';
 import { ThreadRuns, type ThreadContext } from './widgets/thread_view';
 import './chat_page.css';
 
@@ -61,7 +61,10 @@ class ChatView implements ChatPageHost, ChatPageTexts {
   }
 
   jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void {
-    requestAnimationFrame(() => scrollToEnd(this.thread, how));
+    // A streamed piece is followed once React has drawn it, in the same frame: the
+    // layout read then is the frame's own, and the thread never trails a frame behind.
+    if (how === 'ifFollowing') queueMicrotask(() => followEnd(this.thread));
+    else requestAnimationFrame(() => scrollToEnd(this.thread, how));
   }
 
   snack(message: string): void {

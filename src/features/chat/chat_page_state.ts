@@ -22,7 +22,8 @@ export interface ChatPageHost {
   /**
    * After the next frame, the thread glides to its end. `atOnce` (a thread just
    * loaded) puts it there without gliding; `ifFollowing` (a streamed piece) moves
-   * it only while the member has not scrolled away to read older turns.
+   * it as soon as the piece is drawn, and only while the member has not scrolled
+   * away to read older turns.
    */
   jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void;
   snack(message: string): void;

@@ -86,6 +86,25 @@ export function scrollToEnd(el: HTMLElement | null, how?: 'atOnce' | 'ifFollowin
 }
 
 /**
+ * Keeps a thread whose answer is growing at its end, at once: a piece is a line
+ * or two, too little to glide. A member who scrolled up to older turns stays
+ * where they are, and a glide under way (the turn's start) goes on to the end.
+ */
+export function followEnd(el: HTMLElement | null): void {
+  if (el === null || !el.isConnected || glides.has(el)) return;
+  const last = placed.get(el);
+  const top = el.scrollTop;
+  const end = el.scrollHeight - el.clientHeight;
+  if (end - top <= 1) {
+    placed.set(el, top);
+    return;
+  }
+  // Scrolled up since this module last moved it: the member is reading older turns.
+  if (last !== undefined && top < last - 2) return;
+  place(el, end);
+}
+
+/**
  * Keeps a thread that rests at its end at its end when its box gets shorter (the
  * composer grows a line, the keyboard opens), so the last lines never slip under
  * the New chat button. Gives the call that stops.
