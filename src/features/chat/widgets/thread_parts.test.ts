@@ -37,6 +37,8 @@ describe('RunParts', () => {
     ['an answer read aloud', (m) => [m, context({ speakingIndex: 3, speechPhase: 'playing' })], [0]],
     ['a dismissed health note', (m) => [m, context({ dismissedKeys: new Set(['21']) })], [2]],
     ['a sent question and its placeholder', (m) => [[...m, ChatMessage.user('new'), ChatMessage.thinking], context()], [2]],
+    // The run that was last is drawn like the others from then on.
+    ['turns that start a new run', (m) => [[...m, ...m.slice(0, 6)], context()], [2, 3]],
   ])('%s redraws only the runs it changes', (_, change, runs) => {
     const parts = new RunParts();
     const before = parts.of(thread, 0, context());
@@ -61,5 +63,6 @@ describe('RunParts', () => {
     expect(after[1]!.speaking).toBe(3);
     expect(after[1]!.dismissed[1]).toBe(true);
     expect(after[0]!.speechPhase).toBe('idle');
+    expect(after.map((p) => p.last)).toEqual([false, false, true]);
   });
 });

@@ -75,9 +75,9 @@ export const ThreadRow = memo(function ThreadRow({ page, index, message: listed,
  */
 const ThreadRun = memo(
   function ThreadRun({ part }: { part: RunPart }) {
-    const { page, conversationId, start, messages, feedback, dismissed, speaking, speechPhase } = part;
+    const { page, conversationId, start, last, messages, feedback, dismissed, speaking, speechPhase } = part;
     return (
-      <div className="zv-chat__run">
+      <div className={last ? 'zv-chat__run zv-chat__run--last' : 'zv-chat__run'}>
         {messages.map((message, i) => (
           <ThreadRow
             key={start + i}
