@@ -206,7 +206,9 @@ export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
   useEffect(() => (threadShown ? keepEndInView(thread.current) : undefined), [threadShown]);
   const conversationId = page.conversationId ?? '';
   const { speakingIndex, speechPhase, dismissedKeys } = page;
-  const ledger = state.version;
+  // The ledger is replaced whenever a rating changes, and only then: the rest of
+  // the app state changing (the conversation list after an answer) redraws no run.
+  const ledger = state.feedbackService.ledger;
   const threadContext = useMemo<ThreadContext>(
     () => ({ page, conversationId, speakingIndex, speechPhase, dismissedKeys, ledger, feedbackFor: (id) => state.feedbackFor(id) }),
     [page, conversationId, speakingIndex, speechPhase, dismissedKeys, ledger, state],

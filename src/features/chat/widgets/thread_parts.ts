@@ -12,8 +12,8 @@ export interface ThreadContext {
   readonly speechPhase: SpeechPhase;
   readonly dismissedKeys: ReadonlySet<string>;
   readonly feedbackFor: (messageId: number) => AnswerFeedback | null;
-  /** Grows with the app state, whose ratings ledger the rows read. */
-  readonly ledger: number;
+  /** The ratings ledger the rows read; a new one whenever a rating changes. */
+  readonly ledger: readonly AnswerFeedback[];
 }
 
 /**
