@@ -19,8 +19,9 @@ export interface ZvMarkdownProps {
  * Draws more of an answer when the end of what is drawn comes into view. Where
  * nothing can watch (no IntersectionObserver), the rest is drawn a step at a time.
  */
-function useDrawMore(incomplete: boolean, grow: () => void) {
+function useDrawMore(incomplete: boolean, step: number, plain: boolean, grow: () => void) {
   const end = useRef<HTMLDivElement>(null);
+  // `plain`: the end marker is drawn anew when plain text turns into blocks.
   useEffect(() => {
     const target = end.current;
     if (!incomplete || target === null) return;
@@ -28,13 +29,14 @@ function useDrawMore(incomplete: boolean, grow: () => void) {
       const timer = setTimeout(grow, 0);
       return () => clearTimeout(timer);
     }
-    // Made anew after every step, so an end still in view asks for the next step.
+    // Made anew after every step, so an end still in view asks for the next step;
+    // not at every streamed piece, which draws nothing more while the step lasts.
     const watcher = new IntersectionObserver((entries) => {
       if (entries.some((entry) => entry.isIntersecting)) grow();
     });
     watcher.observe(target);
     return () => watcher.disconnect();
-  });
+  }, [incomplete, step, plain, grow]);
   return end;
 }
 
@@ -52,6 +54,8 @@ export function ZvMarkdown({ text, launcher }: ZvMarkdownProps) {
   const incomplete = blocks.length === 0 ? drawnPlain.length < text.length : !plan.complete;
   const end = useDrawMore(
     incomplete,
+    budget,
+    blocks.length === 0,
     useCallback(() => setBudget((units) => units + drawStep), []),
   );
 

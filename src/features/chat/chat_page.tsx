@@ -22,7 +22,7 @@ import { showFeedbackSheet } from './widgets/feedback_sheet';
 import { NewChatButton } from './widgets/new_chat_button';
 import { QueuedTurn } from './widgets/queued_turn';
 import { showReportSheet } from './widgets/report_sheet';
-import { keepEndInView, scrollToEnd } from './widgets/thread_scroll';
+import { followEnd, keepEndInView, scrollToEnd } from './widgets/thread_scroll';
 import { ThreadRuns, type ThreadContext } from './widgets/thread_view';
 import './chat_page.css';
 
@@ -61,7 +61,10 @@ class ChatView implements ChatPageHost, ChatPageTexts {
   }
 
   jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void {
-    requestAnimationFrame(() => scrollToEnd(this.thread, how));
+    // A streamed piece is followed once React has drawn it, in the same frame: the
+    // layout read then is the frame's own, and the thread never trails a frame behind.
+    if (how === 'ifFollowing') queueMicrotask(() => followEnd(this.thread));
+    else requestAnimationFrame(() => scrollToEnd(this.thread, how));
   }
 
   snack(message: string): void {
@@ -203,7 +206,9 @@ export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
   useEffect(() => (threadShown ? keepEndInView(thread.current) : undefined), [threadShown]);
   const conversationId = page.conversationId ?? '';
   const { speakingIndex, speechPhase, dismissedKeys } = page;
-  const ledger = state.version;
+  // The ledger is replaced whenever a rating changes, and only then: the rest of
+  // the app state changing (the conversation list after an answer) redraws no run.
+  const ledger = state.feedbackService.ledger;
   const threadContext = useMemo<ThreadContext>(
     () => ({ page, conversationId, speakingIndex, speechPhase, dismissedKeys, ledger, feedbackFor: (id) => state.feedbackFor(id) }),
     [page, conversationId, speakingIndex, speechPhase, dismissedKeys, ledger, state],

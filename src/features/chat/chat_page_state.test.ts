@@ -139,26 +139,38 @@ describe('sending a turn', () => {
     expect(phone.state.conversations[0]!.snippet).toBe('How do I plant cassava?');
   });
 
-  it('in a thread already shown, the question and each streamed piece change the thread alone; the screen around it hears of the turn once', async () => {
+  it('in a thread already shown, the question changes the thread alone and later streamed pieces reach the answer row alone', async () => {
     const { page } = await screen();
     page._send('How do I plant cassava?');
     await idle(page);
     const heard: string[] = [];
     let version = page.version;
-    let messages = page.messages;
-    page.subscribe(() => {
-      const what = [page.version !== version && 'screen', page.messages !== messages && roles(page).at(-1)].filter(Boolean).join(' + ');
-      version = page.version;
-      messages = page.messages;
+    let listed = page.threadMessages;
+    const hear = (what: string) => {
       if (heard.at(-1) !== what) heard.push(what);
+    };
+    page.subscribe(() => {
+      const last = page.threadMessages.at(-1)!;
+      hear([page.version !== version && 'screen', page.threadMessages !== listed && `assistant:${last.state}`].filter(Boolean).join(' + '));
+      version = page.version;
+      listed = page.threadMessages;
+    });
+    const shownTexts: string[] = [];
+    page.subscribeLive(() => {
+      expect(page.threadMessages).toBe(listed);
+      const at = listed.length - 1;
+      shownTexts.push(page.liveAt(at, listed[at]!).text);
+      hear('piece');
     });
     page._send('And beans?');
     expect(heard).toEqual(['assistant:thinking']);
     expect(page.busy).toBe(true);
     await idle(page);
     // Screen changes between the pieces (the first piece, the turn's end) are the turn's own steps.
-    expect(heard.slice(0, 4)).toEqual(['assistant:thinking', 'screen', 'screen + assistant:streaming', 'assistant:streaming']);
-    expect(heard.at(-1)).toContain('assistant:done');
+    expect(heard).toEqual(['assistant:thinking', 'screen', 'screen + assistant:streaming', 'piece', 'screen + assistant:done']);
+    // Each piece the row shows holds the one before it, and the finished answer holds the last.
+    shownTexts.forEach((text, i) => i > 0 && expect(text.startsWith(shownTexts[i - 1]!)).toBe(true));
+    expect(page.messages.at(-1)!.text.startsWith(shownTexts.at(-1)!)).toBe(true);
   });
 
   it('a photo turn sends the photo alone, and a document turn makes the filed document the carried one', async () => {

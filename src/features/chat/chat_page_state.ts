@@ -22,7 +22,8 @@ export interface ChatPageHost {
   /**
    * After the next frame, the thread glides to its end. `atOnce` (a thread just
    * loaded) puts it there without gliding; `ifFollowing` (a streamed piece) moves
-   * it only while the member has not scrolled away to read older turns.
+   * it as soon as the piece is drawn, and only while the member has not scrolled
+   * away to read older turns.
    */
   jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void;
   snack(message: string): void;
@@ -110,6 +111,11 @@ export class ChatPageState {
   private askTaken = false;
   private _version = 0;
   private readonly listeners = new Set<Listener>();
+  /** The thread as its list last drew it: a streamed piece changes `messages` alone. */
+  private listed: readonly ChatMessage[] = [];
+  /** The row a streamed piece changed since the list was drawn, or -1. */
+  private liveIndex = -1;
+  private readonly liveListeners = new Set<Listener>();
   private readonly onOwnerChange = () => this._onQueueChanged();
 
   constructor(options: {
@@ -141,6 +147,22 @@ export class ChatPageState {
     return () => this.listeners.delete(listener);
   };
 
+  /** The thread's turns as its list draws them; a streaming answer's row reads `liveAt`. */
+  get threadMessages(): readonly ChatMessage[] {
+    return this.listed;
+  }
+
+  /** Told of every streamed piece; only the running answer's row listens. */
+  subscribeLive = (listener: Listener): (() => void) => {
+    this.liveListeners.add(listener);
+    return () => this.liveListeners.delete(listener);
+  };
+
+  /** What the row drawn with `message` at `index` shows now: a streamed piece newer than the list, or the message. */
+  liveAt(index: number, message: ChatMessage): ChatMessage {
+    return index === this.liveIndex && this.listed[index] === message ? (this.messages[index] ?? message) : message;
+  }
+
   /** The screen's title in the app bar. */
   get headline(): string {
     return this.title !== '' ? this.title : this.texts.newConversation;
@@ -163,7 +185,21 @@ export class ChatPageState {
   private change(work: () => void = () => undefined, threadOnly = false): void {
     work();
     if (!threadOnly) this._version++;
+    this.listed = this.messages;
+    this.liveIndex = -1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * A streamed piece: the answer's row alone hears it, so neither the screen nor
+   * the thread's list renders for it, however long the thread.
+   */
+  private changeLive(at: number, next: ChatMessage): void {
+    const messages = [...this.messages];
+    messages[at] = next;
+    this.messages = messages;
+    this.liveIndex = at;
+    for (const listener of [...this.liveListeners]) listener();
   }
 
   /** The screen is shown: the draft, the outbox and an immediate question are taken up. */
@@ -283,13 +319,20 @@ export class ChatPageState {
       const text = turn.pendingText;
       turn.pendingText = null;
       if (text === null || !this.shown || this.turn !== turn || !this.busy) return;
-      this._paint(turn, turn.answer.copyWith({ text, state: 'streaming' }), undefined, turn.answer.state === 'streaming');
+      const next = turn.answer.copyWith({ text, state: 'streaming' });
+      const at = this.messages.indexOf(turn.answer);
+      // The first piece changes the row's state, which the screen shows (the actions, Stop).
+      if (turn.answer.state !== 'streaming' || at < 0 || (this.liveIndex !== at && this.liveIndex !== -1)) this._paint(turn, next);
+      else {
+        this.changeLive(at, next);
+        turn.answer = next;
+      }
       this.host.jumpToBottom('ifFollowing');
     });
   }
 
   /** Replaces the turn's answer wherever it now stands; gone from the thread, nothing. */
-  private _paint(turn: Turn, next: ChatMessage, work: () => void = () => undefined, threadOnly = false): void {
+  private _paint(turn: Turn, next: ChatMessage, work: () => void = () => undefined): void {
     const at = this.messages.indexOf(turn.answer);
     this.change(() => {
       work();
@@ -299,7 +342,7 @@ export class ChatPageState {
         this.messages = messages;
         turn.answer = next;
       }
-    }, threadOnly);
+    });
   }
 
   private _settleAnswer(turn: Turn, reply: ChatReply, file: ChatAttachment | null): void {

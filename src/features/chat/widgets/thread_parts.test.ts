@@ -18,7 +18,7 @@ function context(changes: Partial<ThreadContext> = {}, ledger: ReadonlyMap<numbe
     speechPhase: 'idle',
     dismissedKeys: new Set(),
     feedbackFor: (id) => ledger.get(id) ?? null,
-    ledger: 0,
+    ledger: [...ledger.values()],
     ...changes,
   };
 }
@@ -32,11 +32,13 @@ describe('RunParts', () => {
   const rating = AnswerFeedback.tap(13, FeedbackVote.up);
   it.each<[string, (messages: ChatMessage[]) => [ChatMessage[], ThreadContext], number[]]>([
     ['a streamed piece of the last answer', (m) => [[...m.slice(0, 24), m[24]!.copyWith({ text: 'more' })], context()], [2]],
-    ['a new context that changes no row (the app state grew)', (m) => [m, context({ ledger: 1 })], []],
-    ['a rating of one answer', (m) => [m, context({ ledger: 1 }, new Map([[13, rating]]))], [1]],
+    ['a new context that changes no row (a new ledger with the same ratings)', (m) => [m, context({ ledger: [] })], []],
+    ['a rating of one answer', (m) => [m, context({}, new Map([[13, rating]]))], [1]],
     ['an answer read aloud', (m) => [m, context({ speakingIndex: 3, speechPhase: 'playing' })], [0]],
     ['a dismissed health note', (m) => [m, context({ dismissedKeys: new Set(['21']) })], [2]],
     ['a sent question and its placeholder', (m) => [[...m, ChatMessage.user('new'), ChatMessage.thinking], context()], [2]],
+    // The run that was last is drawn like the others from then on.
+    ['turns that start a new run', (m) => [[...m, ...m.slice(0, 6)], context()], [2, 3]],
   ])('%s redraws only the runs it changes', (_, change, runs) => {
     const parts = new RunParts();
     const before = parts.of(thread, 0, context());
@@ -61,5 +63,6 @@ describe('RunParts', () => {
     expect(after[1]!.speaking).toBe(3);
     expect(after[1]!.dismissed[1]).toBe(true);
     expect(after[0]!.speechPhase).toBe('idle');
+    expect(after.map((p) => p.last)).toEqual([false, false, true]);
   });
 });

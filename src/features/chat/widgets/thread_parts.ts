@@ -12,8 +12,8 @@ export interface ThreadContext {
   readonly speechPhase: SpeechPhase;
   readonly dismissedKeys: ReadonlySet<string>;
   readonly feedbackFor: (messageId: number) => AnswerFeedback | null;
-  /** Grows with the app state, whose ratings ledger the rows read. */
-  readonly ledger: number;
+  /** The ratings ledger the rows read; a new one whenever a rating changes. */
+  readonly ledger: readonly AnswerFeedback[];
 }
 
 /**
@@ -25,6 +25,8 @@ export interface RunPart {
   readonly run: number;
   /** The index of the run's first message in the thread. */
   readonly start: number;
+  /** The thread's last run, always drawn so a jump to the end lands on real heights. */
+  readonly last: boolean;
   readonly messages: readonly ChatMessage[];
   readonly feedback: readonly (AnswerFeedback | null)[];
   readonly dismissed: readonly boolean[];
@@ -37,12 +39,13 @@ export interface RunPart {
   readonly context: ThreadContext;
 }
 
-export function partOf(run: number, start: number, messages: readonly ChatMessage[], context: ThreadContext): RunPart {
+export function partOf(run: number, start: number, messages: readonly ChatMessage[], context: ThreadContext, last = false): RunPart {
   const { page, conversationId, speakingIndex, speechPhase, dismissedKeys, feedbackFor } = context;
   const speaking = speakingIndex >= start && speakingIndex < start + messages.length ? speakingIndex - start : -1;
   return {
     run,
     start,
+    last,
     messages,
     feedback: messages.map((m) => (m.id !== null && m.role === 'assistant' ? feedbackFor(m.id) : null)),
     dismissed: messages.map((m, i) => dismissedKeys.has(healthKey(start + i, m))),
@@ -63,6 +66,7 @@ export function sameRun(a: RunPart, b: RunPart): boolean {
     (a.page === b.page &&
       a.conversationId === b.conversationId &&
       a.start === b.start &&
+      a.last === b.last &&
       a.speaking === b.speaking &&
       a.speechPhase === b.speechPhase &&
       sameItems(a.messages, b.messages) &&
@@ -81,6 +85,7 @@ export class RunParts {
   of(messages: readonly ChatMessage[], from: number, context: ThreadContext): RunPart[] {
     const out: RunPart[] = [];
     const kept = new Map<number, RunPart>();
+    const lastRun = runOf(messages.length - 1);
     for (let run = runOf(from); run * runSize < messages.length; run++) {
       const start = Math.max(run * runSize, from);
       const end = Math.min((run + 1) * runSize, messages.length);
@@ -89,9 +94,10 @@ export class RunParts {
         old !== undefined &&
         old.context === context &&
         old.start === start &&
+        old.last === (run === lastRun) &&
         old.messages.length === end - start &&
         old.messages.every((message, i) => message === messages[start + i]);
-      const part = same ? old : partOf(run, start, messages.slice(start, end), context);
+      const part = same ? old : partOf(run, start, messages.slice(start, end), context, run === lastRun);
       kept.set(run, part);
       out.push(part);
     }

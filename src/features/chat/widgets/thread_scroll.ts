@@ -9,10 +9,14 @@ interface Glide {
 const glides = new WeakMap<HTMLElement, Glide>();
 /** Where this module last put each thread, to tell the member's own scrolling from it. */
 const placed = new WeakMap<HTMLElement, number>();
+/** Threads this module last put at their very end. */
+const placedAtEnd = new WeakSet<HTMLElement>();
 
-const place = (el: HTMLElement, top: number) => {
+const place = (el: HTMLElement, top: number, atEnd = false) => {
   el.scrollTop = top;
   placed.set(el, el.scrollTop);
+  if (atEnd) placedAtEnd.add(el);
+  else placedAtEnd.delete(el);
 };
 
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
@@ -65,7 +69,7 @@ export function scrollToEnd(el: HTMLElement | null, how?: 'atOnce' | 'ifFollowin
   }
   if (how === 'atOnce' || distance > el.clientHeight * 2 || motionReduced()) {
     glides.delete(el);
-    place(el, end());
+    place(el, end(), true);
     return;
   }
   const glide: Glide = { from: el.scrollTop, startedAt: performance.now(), frame: 0 };
@@ -77,12 +81,31 @@ export function scrollToEnd(el: HTMLElement | null, how?: 'atOnce' | 'ifFollowin
       return;
     }
     const t = Math.min((now - glide.startedAt) / glideMs, 1);
-    place(el, glide.from + (end() - glide.from) * easeOutCubic(t));
+    place(el, glide.from + (end() - glide.from) * easeOutCubic(t), t >= 1);
     if (t < 1 && el.isConnected) glide.frame = requestAnimationFrame(step);
     else glides.delete(el);
   };
   glide.frame = requestAnimationFrame(step);
   glides.set(el, glide);
+}
+
+/**
+ * Keeps a thread whose answer is growing at its end, at once: a piece is a line
+ * or two, too little to glide. A member who scrolled up to older turns stays
+ * where they are, and a glide under way (the turn's start) goes on to the end.
+ */
+export function followEnd(el: HTMLElement | null): void {
+  if (el === null || !el.isConnected || glides.has(el)) return;
+  const last = placed.get(el);
+  const top = el.scrollTop;
+  const end = el.scrollHeight - el.clientHeight;
+  if (end - top <= 1) {
+    placed.set(el, top);
+    return;
+  }
+  // Scrolled up since this module last moved it: the member is reading older turns.
+  if (last !== undefined && top < last - 2) return;
+  place(el, end, true);
 }
 
 /**
@@ -101,6 +124,12 @@ export function keepEndInView(el: HTMLElement | null): () => void {
   // A scroll is looked at after its frame: read at once, mid-stream, it would lay
   // the thread out a second time in that frame.
   const onScroll = () => {
+    // A thread this module has just put at its end (a growing answer's every
+    // frame) rests there; nothing needs reading.
+    if (placedAtEnd.has(el) && el.scrollTop === placed.get(el)) {
+      restsAtEnd = true;
+      return;
+    }
     pending ??= afterFrame(() => {
       pending = null;
       // A scroll that only follows a shrink is not the member's: it must not unset the rest.
@@ -110,7 +139,7 @@ export function keepEndInView(el: HTMLElement | null): () => void {
   const watch = new ResizeObserver(() => {
     const shrank = height >= 0 && el.clientHeight < height;
     height = el.clientHeight;
-    if (shrank && restsAtEnd && !glides.has(el)) place(el, el.scrollHeight - el.clientHeight);
+    if (shrank && restsAtEnd && !glides.has(el)) place(el, el.scrollHeight - el.clientHeight, true);
   });
   el.addEventListener('scroll', onScroll, { passive: true });
   watch.observe(el);

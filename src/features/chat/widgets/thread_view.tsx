@@ -15,6 +15,8 @@ import { firstDrawn, nextDrawn } from './thread_runs';
 
 export type { ThreadContext } from './thread_parts';
 
+const stayStill = () => () => undefined;
+
 const renderDocument = (documentId: number) => <DocumentCard documentId={documentId} />;
 const renderContentCard = (card: ContentCard, conversationId: string) => <ContentCardView card={card} conversationId={conversationId} />;
 
@@ -29,8 +31,11 @@ interface ThreadRowProps {
 }
 
 /** One bubble with its actions; memoised, so a growing answer redraws only its own row. */
-export const ThreadRow = memo(function ThreadRow({ page, index, message, speechPhase, feedback, healthDismissed, conversationId }: ThreadRowProps) {
+export const ThreadRow = memo(function ThreadRow({ page, index, message: listed, speechPhase, feedback, healthDismissed, conversationId }: ThreadRowProps) {
   const s = useStrings();
+  // A running answer hears its own streamed pieces; the list above it does not render for them.
+  const running = listed.state === 'thinking' || listed.state === 'streaming';
+  const message = useSyncExternalStore(running ? page.subscribeLive : stayStill, () => page.liveAt(index, listed));
   // While a turn runs the thread hides every action row (see the stylesheet), so a
   // turn starting or ending redraws no row of a long thread.
   const offered = page.actionsFor(message, { whileIdle: true });
@@ -70,9 +75,9 @@ export const ThreadRow = memo(function ThreadRow({ page, index, message, speechP
  */
 const ThreadRun = memo(
   function ThreadRun({ part }: { part: RunPart }) {
-    const { page, conversationId, start, messages, feedback, dismissed, speaking, speechPhase } = part;
+    const { page, conversationId, start, last, messages, feedback, dismissed, speaking, speechPhase } = part;
     return (
-      <div className="zv-chat__run">
+      <div className={last ? 'zv-chat__run zv-chat__run--last' : 'zv-chat__run'}>
         {messages.map((message, i) => (
           <ThreadRow
             key={start + i}
@@ -116,7 +121,7 @@ interface ThreadRunsProps {
  * and the browser keeps the turns on screen where they are as they arrive.
  */
 export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
-  const messages = useSyncExternalStore(page.subscribe, () => page.messages);
+  const messages = useSyncExternalStore(page.subscribe, () => page.threadMessages);
   const [from, setFrom] = useState(() => firstDrawn(messages.length));
   const shownFrom = Math.min(from, firstDrawn(messages.length));
   useEffect(() => {
