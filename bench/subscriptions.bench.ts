@@ -1,8 +1,14 @@
 // The subscription console in the end-to-end build, in Chromium with the CPU slowed 4×, as an
 // administrator: how soon the page shows its ladder, counters and record after the tap; how
 // soon a member's panel is drawn once the member's answer is in; and, over 1,000 accounts
-// read page by page, the longest task while each "Read N more" appends.
-import { rm } from 'node:fs/promises';
+// read page by page, the longest task while each "Read N more" appends. With
+// SUBSCRIPTIONS_BASE=<git refs> the builds of those commits run beside today's, turn about.
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { consoleBook } from '../standin-server/console_book';
@@ -178,28 +184,49 @@ async function once(browser: Browser, standin: Standin): Promise<Run> {
   }
 }
 
-async function measure(standin: Standin): Promise<void> {
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function buildAt(ref: string): Promise<string> {
+  const source = await mkdtemp(join(tmpdir(), 'zv-subs-base-src-'));
+  const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', source], { input: archive });
+  await symlink(join(root, 'node_modules'), join(source, 'node_modules'), 'dir');
+  const dir = await mkdtemp(join(tmpdir(), 'zv-subs-base-'));
+  await build({ root: source, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
+  await rm(source, { recursive: true, force: true });
+  return dir;
+}
+
+async function measure(builds: { label: string; standin: Standin }[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
-    const results: Run[] = [];
-    for (let i = 0; i < runs; i++) results.push(await once(browser, standin));
+    const results = builds.map((): Run[] => []);
+    // Turn about, so a change of the machine's load falls on every build alike.
+    for (let i = 0; i < runs; i++) for (const [b, one] of builds.entries()) results[b]!.push(await once(browser, one.standin));
     const line = (label: string, values: number[], goal: string) =>
       console.log(`${label.padEnd(58)} median ${ms(median(values))} of ${runs} at ${slowdown}× CPU  (goal ${goal}); each ${values.map(ms).join(', ')}`);
-    line('the subscriptions page: ladder, counters and record shown', results.map((r) => r.page), `under ${pageGoal} ms`);
-    line("a member's panel drawn after the answer arrived", results.map((r) => r.panel), `under ${panelGoal} ms`);
-    line(`${accounts} accounts in ${results[0]!.appends} appends: the longest task`, results.map((r) => r.longest), `under ${taskGoal} ms`);
+    for (const [b, one] of builds.entries()) {
+      const mine = results[b]!;
+      if (builds.length > 1) console.log(`-- ${one.label}`);
+      line('the subscriptions page: ladder, counters and record shown', mine.map((r) => r.page), `under ${pageGoal} ms`);
+      line("a member's panel drawn after the answer arrived", mine.map((r) => r.panel), `under ${panelGoal} ms`);
+      line(`${accounts} accounts in ${mine[0]!.appends} appends: the longest task`, mine.map((r) => r.longest), `under ${taskGoal} ms`);
+    }
   } finally {
     await browser.close();
   }
 }
 
 export async function run(): Promise<void> {
-  const dir = await buildE2eApp('zv-subs-');
-  const standin = await startStandin({ port: 0, appDir: dir });
+  const bases = (process.env.SUBSCRIPTIONS_BASE ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
+  const dirs: { label: string; dir: string }[] = [];
+  for (const ref of bases) dirs.push({ label: `at ${ref}`, dir: await buildAt(ref) });
+  dirs.push({ label: 'this tree', dir: await buildE2eApp('zv-subs-') });
+  const standins = await Promise.all(dirs.map((d) => startStandin({ port: 0, appDir: d.dir })));
   try {
-    await measure(standin);
+    await measure(dirs.map((d, i) => ({ label: d.label, standin: standins[i]! })));
   } finally {
-    await standin.close();
-    await rm(dir, { recursive: true, force: true });
+    await Promise.all(standins.map((s) => s.close()));
+    await Promise.all(dirs.map((d) => rm(d.dir, { recursive: true, force: true })));
   }
 }

@@ -1,4 +1,3 @@
-import { IonButton, IonInput } from '@ionic/react';
 import { memo, useState } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvCard, ZvSectionHeader } from '../../../core/widgets/zv_card';
@@ -8,7 +7,9 @@ import { ZvTag } from '../../../core/widgets/zv_tag';
 import type { MemberPlan } from '../../../models/plan';
 import type { ConsoleMember, MemberLimit, MemberOverride, PlanLadder } from '../../../models/subscription_console';
 import type { UserAccount } from '../../../models/user_account';
+import { useAfterFirstFrame } from '../use_after_first_frame';
 import { TrailLines } from './audit_trail';
+import { ConsoleButton } from './console_button';
 import { sameData } from './same_data';
 
 export function MemberSearch({
@@ -28,13 +29,15 @@ export function MemberSearch({
   return (
     <ZvCard padding={{ horizontal: 12, vertical: 2 }} className="zv-subs__search">
       <div className="zv-subs__search-row">
-        <IonInput
+        <input
+          type="text"
           className="zv-subs__search-input"
           aria-label={s.subsMemberHint}
           placeholder={s.subsMemberHint}
           value={value}
-          enterkeyhint="search"
-          onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+          enterKeyHint="search"
+          autoComplete="off"
+          onChange={(e) => onChange(e.target.value)}
           onKeyDown={(e) => {
             if (e.key !== 'Enter') return;
             e.preventDefault();
@@ -42,26 +45,15 @@ export function MemberSearch({
           }}
         />
         {value !== '' && (
-          <IonButton
-            fill="clear"
-            className="zv-subs__icon-button"
-            title={s.usersClearSearch}
-            aria-label={s.usersClearSearch}
-            onClick={onClear}
-          >
-            <ZvIcon name="close" size={22} slot="icon-only" />
-          </IonButton>
+          <ConsoleButton className="zv-subs__icon-button" label={s.usersClearSearch} icon={<ZvIcon name="close" size={22} />} onTap={onClear} />
         )}
-        <IonButton
-          fill="clear"
+        <ConsoleButton
           className="zv-subs__icon-button"
-          title={s.subsMemberRead}
-          aria-label={s.subsMemberRead}
+          label={s.subsMemberRead}
+          icon={<ZvIcon name="search" size={22} />}
           disabled={busy}
-          onClick={onSubmit}
-        >
-          <ZvIcon name="search" size={22} slot="icon-only" />
-        </IonButton>
+          onTap={onSubmit}
+        />
       </div>
     </ZvCard>
   );
@@ -136,14 +128,21 @@ export const MemberPanel = memo(function MemberPanel({
           </>
         )}
         <div className="zv-subs__buttons">
-          <IonButton className="zv-subs__button" disabled={busy} onClick={onGrant}>
-            <ZvIcon name="swap_horiz" size={20} slot="start" />
-            {s.subsMemberGrant}
-          </IonButton>
-          <IonButton className="zv-subs__button" fill="outline" disabled={busy} onClick={() => onLimit(member.limits[0] ?? null)}>
-            <ZvIcon name="sell" size={20} slot="start" />
-            {s.subsMemberLimit}
-          </IonButton>
+          <ConsoleButton
+            className="zv-subs__button"
+            icon={<ZvIcon name="swap_horiz" size={20} />}
+            text={s.subsMemberGrant}
+            disabled={busy}
+            onTap={onGrant}
+          />
+          <ConsoleButton
+            look="outline"
+            className="zv-subs__button"
+            icon={<ZvIcon name="sell" size={20} />}
+            text={s.subsMemberLimit}
+            disabled={busy}
+            onTap={() => onLimit(member.limits[0] ?? null)}
+          />
         </div>
       </ZvCard>
 
@@ -183,16 +182,13 @@ export const MemberPanel = memo(function MemberPanel({
                     <strong className="zv-subs__one-line">
                       {o.stated.label} · {o.stated.word}
                     </strong>
-                    <IonButton
-                      fill="clear"
+                    <ConsoleButton
                       className="zv-subs__icon-button"
-                      title={s.subsRungClearRow}
-                      aria-label={s.subsRungClearRow}
+                      label={s.subsRungClearRow}
+                      icon={<ZvIcon name="undo" size={22} />}
                       disabled={busy}
-                      onClick={() => onTakeBack(o)}
-                    >
-                      <ZvIcon name="undo" size={22} slot="icon-only" />
-                    </IonButton>
+                      onTap={() => onTakeBack(o)}
+                    />
                   </div>
                   {o.note !== '' && <p className="zv-subs__small">{o.note}</p>}
                   {o.setBy !== '' && o.updatedAt && (
@@ -265,19 +261,14 @@ function LimitRow({
         <span className="zv-subs__limit-end">
           <strong className={limit.overridden ? 'zv-subs__warning' : 'zv-subs__ink-soft'}>{limit.word}</strong>
           {override !== null && (
-            <IonButton
-              fill="clear"
+            <ConsoleButton
               className="zv-subs__icon-button"
-              title={s.subsRungClearRow}
-              aria-label={s.subsRungClearRow}
+              label={s.subsRungClearRow}
+              icon={<ZvIcon name="undo" size={20} />}
               disabled={busy}
-              onClick={(e) => {
-                e.stopPropagation();
-                onTakeBack();
-              }}
-            >
-              <ZvIcon name="undo" size={20} slot="icon-only" />
-            </IonButton>
+              stopTap
+              onTap={onTakeBack}
+            />
           )}
         </span>
       </div>
@@ -345,13 +336,15 @@ export function MemberSection(props: {
 }) {
   const s = useStrings();
   const { member } = props;
+  // The accounts sit below the fold: the page's first frame goes without them.
+  const drawn = useAfterFirstFrame();
   return (
     <section className="zv-subs__section" aria-label={s.subsMemberTitle}>
       <ZvSectionHeader title={s.subsMemberTitle} subtitle={s.subsMemberHint} />
       <MemberSearch value={props.search} busy={props.busy} onChange={props.onSearch} onSubmit={props.onSubmit} onClear={props.onClear} />
       {props.accountsError !== null ? (
         <ZvStateView.error message={props.accountsError} onRetry={props.onRetryAccounts} compact strings={s} />
-      ) : props.accounts.length > 0 ? (
+      ) : !drawn ? null : props.accounts.length > 0 ? (
         <ol className="zv-subs__accounts">
           {props.accounts.map((account) => (
             <li key={account.id}>

@@ -1,10 +1,10 @@
-import { IonButton } from '@ionic/react';
 import { memo } from 'react';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvCard, ZvCardLabel } from '../../../core/widgets/zv_card';
 import { ZvIcon } from '../../../core/widgets/zv_icon';
 import { ZvTag } from '../../../core/widgets/zv_tag';
 import type { PlanLadder, PlanRung, StatedValue } from '../../../models/subscription_console';
+import { ConsoleButton } from './console_button';
 import { sameData } from './same_data';
 
 /** The four counters; the accounts tile opens the accounts page. Two columns below 480 px of width, four from there. */
@@ -131,9 +131,7 @@ export const RungCard = memo(function RungCard({
               <span className="zv-subs__one-line">
                 {row.label} · {row.word}
               </span>
-              <IonButton fill="clear" size="small" className="zv-subs__text-button" disabled={busy} onClick={() => onTakeBack(row)}>
-                {s.subsRungClearRow}
-              </IonButton>
+              <ConsoleButton look="small" className="zv-subs__text-button" text={s.subsRungClearRow} disabled={busy} onTap={() => onTakeBack(row)} />
             </div>
           ))}
         </div>
@@ -141,10 +139,14 @@ export const RungCard = memo(function RungCard({
         rung.grantable && <p className="zv-subs__small zv-subs__muted">{s.subsRungNoRowsBody}</p>
       )}
       {rung.grantable && (
-        <IonButton fill="outline" className="zv-subs__button" disabled={busy} onClick={onWrite}>
-          <ZvIcon name="edit" size={20} slot="start" />
-          {s.subsRungWrite}
-        </IonButton>
+        <ConsoleButton
+          look="outline"
+          className="zv-subs__button"
+          icon={<ZvIcon name="edit" size={20} />}
+          text={s.subsRungWrite}
+          disabled={busy}
+          onTap={onWrite}
+        />
       )}
     </ZvCard>
   );
