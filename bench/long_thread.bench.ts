@@ -3,18 +3,13 @@
 // on Send draws the question, and whether a long answer streaming in ever holds the
 // page up. With LONG_THREAD_BASE=<git refs> the builds of those commits run beside
 // today's, turn about, against the same stand-in.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { rm } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { addLongDiary, longDiaryTitle } from '../standin-server/seed';
 import { startStandin, type Standin } from '../standin-server/server';
 import { longAnswer, pieces } from './markdown_render/answers';
-import { buildE2eApp, median, ms, openShell, quantile, signedInContext } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, quantile, signedInContext } from './support';
 
 const runs = Number(process.env.LONG_THREAD_RUNS ?? 5);
 const streamRuns = Math.min(runs, 3);
@@ -25,8 +20,6 @@ const threads = [
   { title: longDiaryTitle, turns: 2000 },
 ] as const;
 const question = 'Write me the whole season plan for the farm, plot by plot.';
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
 // In the page as a script text, not functions: the TypeScript runner would name inner
 // functions with a helper that does not exist there.
 export const pageScript = (baseUrl: string) => `(() => {
@@ -177,18 +170,6 @@ interface Figures {
   turns: Turned[];
 }
 
-/** The end-to-end build of an earlier commit, made from its files beside today's packages. */
-async function buildAt(ref: string): Promise<string> {
-  const source = await mkdtemp(join(tmpdir(), 'zv-long-base-src-'));
-  const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', source], { input: archive });
-  await symlink(join(root, 'node_modules'), join(source, 'node_modules'), 'dir');
-  const dir = await mkdtemp(join(tmpdir(), 'zv-long-base-'));
-  await build({ root: source, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
-  await rm(source, { recursive: true, force: true });
-  return dir;
-}
-
 export async function signedInPage(
   browser: Browser,
   standin: Standin,
@@ -311,9 +292,9 @@ function report(label: string, turns: number, f: Figures): Summary {
 }
 
 export async function run(): Promise<void> {
-  const bases = (process.env.LONG_THREAD_BASE ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
+  const bases = baseRefs('LONG_THREAD_BASE');
   const builds: { label: string; dir: string }[] = [];
-  for (const ref of bases) builds.push({ label: `at ${ref}`, dir: await buildAt(ref) });
+  for (const ref of bases) builds.push({ label: `at ${ref}`, dir: await buildE2eAppAt(ref) });
   builds.push({ label: 'this tree', dir: await buildE2eApp('zv-long-') });
   const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });

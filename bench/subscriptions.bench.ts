@@ -3,17 +3,12 @@
 // soon a member's panel is drawn once the member's answer is in; and, over 1,000 accounts
 // read page by page, the longest task while each "Read N more" appends. With
 // SUBSCRIPTIONS_BASE=<git refs> the builds of those commits run beside today's, turn about.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rm } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { consoleBook } from '../standin-server/console_book';
 import { startStandin, type Standin } from '../standin-server/server';
-import { buildE2eApp, median, ms } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const slowdown = 4;
@@ -184,19 +179,6 @@ async function once(browser: Browser, standin: Standin): Promise<Run> {
   }
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-async function buildAt(ref: string): Promise<string> {
-  const source = await mkdtemp(join(tmpdir(), 'zv-subs-base-src-'));
-  const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', source], { input: archive });
-  await symlink(join(root, 'node_modules'), join(source, 'node_modules'), 'dir');
-  const dir = await mkdtemp(join(tmpdir(), 'zv-subs-base-'));
-  await build({ root: source, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
-  await rm(source, { recursive: true, force: true });
-  return dir;
-}
-
 async function measure(builds: { label: string; standin: Standin }[]): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
@@ -218,9 +200,9 @@ async function measure(builds: { label: string; standin: Standin }[]): Promise<v
 }
 
 export async function run(): Promise<void> {
-  const bases = (process.env.SUBSCRIPTIONS_BASE ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
+  const bases = baseRefs('SUBSCRIPTIONS_BASE');
   const dirs: { label: string; dir: string }[] = [];
-  for (const ref of bases) dirs.push({ label: `at ${ref}`, dir: await buildAt(ref) });
+  for (const ref of bases) dirs.push({ label: `at ${ref}`, dir: await buildE2eAppAt(ref) });
   dirs.push({ label: 'this tree', dir: await buildE2eApp('zv-subs-') });
   const standins = await Promise.all(dirs.map((d) => startStandin({ port: 0, appDir: d.dir })));
   try {

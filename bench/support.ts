@@ -1,5 +1,6 @@
 // What the browser benchmarks share: the end-to-end build, a signed-in phone, and the figures.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,21 @@ export async function buildE2eApp(prefix: string): Promise<string> {
   await build({ root, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
   return dir;
 }
+
+/** The end-to-end build of an earlier commit, made from its files beside today's packages. */
+export async function buildE2eAppAt(ref: string): Promise<string> {
+  const source = await mkdtemp(join(tmpdir(), 'zv-base-src-'));
+  const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
+  execFileSync('tar', ['-x', '-C', source], { input: archive });
+  await symlink(join(root, 'node_modules'), join(source, 'node_modules'), 'dir');
+  const dir = await mkdtemp(join(tmpdir(), 'zv-base-'));
+  await build({ root: source, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
+  await rm(source, { recursive: true, force: true });
+  return dir;
+}
+
+/** The earlier commits a bench is asked to run beside today's tree, from its environment variable. */
+export const baseRefs = (variable: string): string[] => (process.env[variable] ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
 
 /** The end-to-end build served by a fresh stand-in, with a browser, for one benchmark; all gone after. */
 export async function withBenchApp(prefix: string, measure: (standin: Standin, browser: Browser) => Promise<void>): Promise<void> {
