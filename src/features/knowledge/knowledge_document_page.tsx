@@ -204,10 +204,19 @@ const PassageList = memo(function PassageList({ runs, s }: { runs: readonly (rea
   );
 });
 
+// Passages drawn in one task; the rest of a longer run follow a frame later, so no task draws a whole answer.
+const passageSlice = 20;
+
 const PassageRun = memo(function PassageRun({ run, s }: { run: readonly KnowledgeChunk[]; s: ZuvaraStrings }) {
+  const [drawn, setDrawn] = useState(() => Math.min(run.length, passageSlice));
+  useEffect(() => {
+    if (drawn >= run.length) return;
+    const frame = requestAnimationFrame(() => setDrawn((n) => n + passageSlice));
+    return () => cancelAnimationFrame(frame);
+  }, [drawn, run.length]);
   return (
     <div className="zv-passages__run" role="none">
-      {run.map((chunk, i) => (
+      {run.slice(0, drawn).map((chunk, i) => (
         <div key={`${i}:${chunk.position}`} role="listitem">
           <PassageCard chunk={chunk} s={s} />
         </div>
