@@ -4,18 +4,13 @@
 // stage by stage, and the longest task while a document of 400 passages is read to the end.
 // With KNOWLEDGE_BASE=<git refs> the builds of those commits run beside today's, turn about,
 // so a change of the machine's load falls on every build alike.
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { rm } from 'node:fs/promises';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { KnowledgeBase } from '../standin-server/knowledge_base';
 import { replaceKnowledgeBase } from '../standin-server/routes/knowledge';
 import { startStandin, type Standin } from '../standin-server/server';
-import { buildE2eApp, median, ms, openShell } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -163,24 +158,11 @@ function report(label: string, figures: Figures): void {
   console.log(`${`a document of ${passages} passages read to the end`.padEnd(64)} ${longest(readTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
 }
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-
-/** The end-to-end build of an earlier commit, from its files alone, with today's packages. */
-async function buildAt(ref: string): Promise<string> {
-  const source = await mkdtemp(join(tmpdir(), 'zv-knowledge-base-src-'));
-  const archive = execFileSync('git', ['archive', ref], { cwd: root, maxBuffer: 1 << 30 });
-  execFileSync('tar', ['-x', '-C', source], { input: archive });
-  await symlink(join(root, 'node_modules'), join(source, 'node_modules'), 'dir');
-  const dir = await mkdtemp(join(tmpdir(), 'zv-knowledge-base-'));
-  await build({ root: source, logLevel: 'error', mode: 'e2e', build: { outDir: dir, emptyOutDir: true } });
-  await rm(source, { recursive: true, force: true });
-  return dir;
-}
 
 export async function run(): Promise<void> {
-  const refs = (process.env.KNOWLEDGE_BASE ?? '').split(/[\s,]+/).filter((ref) => ref !== '');
+  const refs = baseRefs('KNOWLEDGE_BASE');
   const builds: { label: string; dir: string }[] = [];
-  for (const ref of refs) builds.push({ label: `at ${ref}`, dir: await buildAt(ref) });
+  for (const ref of refs) builds.push({ label: `at ${ref}`, dir: await buildE2eAppAt(ref) });
   builds.push({ label: refs.length === 0 ? '' : 'this tree', dir: await buildE2eApp('zv-knowledge-') });
   const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
