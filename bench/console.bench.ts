@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import { chromium, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { startStandin, type Standin } from '../standin-server/server';
-import { buildE2eApp, median, ms, openShell, quantile, signedInContext } from './support';
+import { buildE2eApp, median, ms, openShell, pagePrelude, quantile, signedInContext } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -15,12 +15,8 @@ const taskGoal = 50;
 const queueSize = 1000;
 const admin = { username: 'admin', password: 'zuvara-admin' };
 
-// In the page as a script text: the TypeScript runner would name inner functions
-// with a helper that does not exist there.
 const pageScript = (baseUrl: string) => `(() => {
-  if (location.protocol !== 'http:') return;
-  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
-  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  ${pagePrelude(baseUrl)}
   // Counted from the list's own children: a query over the whole screen on every frame walks
   // thousands of row elements, and that walk would be counted as the app's task.
   const rows = () => {

@@ -10,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { KnowledgeBase } from '../standin-server/knowledge_base';
 import { replaceKnowledgeBase } from '../standin-server/routes/knowledge';
 import { startStandin, type Standin } from '../standin-server/server';
-import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pagePrelude } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -21,9 +21,7 @@ const advancing = 20;
 const passages = 400;
 
 const pageScript = (baseUrl: string) => `(() => {
-  if (location.protocol !== 'http:') return;
-  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
-  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  ${pagePrelude(baseUrl)}
   const shown = () => document.querySelector('.ion-page:not(.ion-page-hidden) .zv-knowledge');
   window.__zvBench = {
     /** Armed before the tap on the menu's entry; settles when the figures and the first page show. */

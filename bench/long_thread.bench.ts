@@ -9,7 +9,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { addLongDiary, longDiaryTitle } from '../standin-server/seed';
 import { startStandin, type Standin } from '../standin-server/server';
 import { longAnswer, pieces } from './markdown_render/answers';
-import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, quantile, signedInContext } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pagePrelude, quantile, signedInContext } from './support';
 
 const runs = Number(process.env.LONG_THREAD_RUNS ?? 5);
 const streamRuns = Math.min(runs, 3);
@@ -23,9 +23,7 @@ const question = 'Write me the whole season plan for the farm, plot by plot.';
 // In the page as a script text, not functions: the TypeScript runner would name inner
 // functions with a helper that does not exist there.
 export const pageScript = (baseUrl: string) => `(() => {
-  if (location.protocol !== 'http:') return;
-  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
-  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  ${pagePrelude(baseUrl)}
   localStorage.setItem('zuvara.server.streaming', 'true');
   const tasks = [];
   new PerformanceObserver((list) => {

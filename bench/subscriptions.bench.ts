@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { consoleBook } from '../standin-server/console_book';
 import { startStandin, type Standin } from '../standin-server/server';
-import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, pagePrelude } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const slowdown = 4;
@@ -17,12 +17,8 @@ const panelGoal = 300;
 const taskGoal = 50;
 const accounts = 1000;
 
-// In the page as a script text: the TypeScript runner would name inner functions
-// with a helper that does not exist there.
 const pageScript = (baseUrl: string) => `(() => {
-  if (location.protocol !== 'http:') return;
-  localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
-  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  ${pagePrelude(baseUrl)}
   const shown = () => document.querySelector('.ion-page:not(.ion-page-hidden) .zv-subs');
   window.__zvTasks = [];
   new PerformanceObserver((list) => {
