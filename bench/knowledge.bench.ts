@@ -20,11 +20,14 @@ const seeded = 500;
 const advancing = 20;
 const passages = 400;
 
-const pageScript = (baseUrl: string) => `(() => {
+export const pageScript = (baseUrl: string) => `(() => {
   ${pagePrelude(baseUrl)}
   const shown = () => document.querySelector('.ion-page:not(.ion-page-hidden) .zv-knowledge');
   window.__zvBench = {
-    /** Armed before the tap on the menu's entry; settles when the figures and the first page show. */
+    /**
+     * Armed before the tap on the menu's entry; settles once the frame that draws the figures
+     * and the first page is painted, so a poll's tasks are counted from then on.
+     */
     armWorkspace(rows) {
       let tapped = -1;
       window.__zvOpened = new Promise((resolve, reject) => {
@@ -34,8 +37,11 @@ const pageScript = (baseUrl: string) => `(() => {
           const screen = shown();
           const tiles = screen === null ? 0 : screen.querySelectorAll('.zv-document-tile').length;
           const figures = screen === null ? 0 : screen.querySelectorAll('.zv-knowledge__figure').length;
-          if (tiles >= rows && figures === 4) return resolve(now - tapped);
-          requestAnimationFrame(check);
+          if (tiles < rows || figures !== 4) return void requestAnimationFrame(check);
+          // Called in an animation frame: a message posted now runs once that frame is painted.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - tapped);
+          channel.port2.postMessage(0);
         };
         document.addEventListener('click', (event) => {
           if (tapped >= 0 || !(event.target instanceof Element)) return;
@@ -57,7 +63,7 @@ const pageScript = (baseUrl: string) => `(() => {
   };
 })();`;
 
-async function adminContext(browser: Browser, standin: Standin): Promise<BrowserContext> {
+export async function adminContext(browser: Browser, standin: Standin): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.request.post(`${standin.baseUrl}/auth/attemptLogin`, {
     form: { username: 'admin', password: 'zuvara-admin', remember_me: '1' },
@@ -67,7 +73,7 @@ async function adminContext(browser: Browser, standin: Standin): Promise<Browser
   return context;
 }
 
-async function openWorkspace(page: Page): Promise<number> {
+export async function openWorkspace(page: Page): Promise<number> {
   await page.evaluate('window.__zvBench.armWorkspace(20)');
   await page.locator('.zv-shell__tab:not(.zv-shell__tab--hidden)').getByRole('button', { name: 'More' }).click();
   await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Knowledge' }).click();
@@ -84,7 +90,7 @@ const tapMorePassages = `(() => {
 })()`;
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-function base(fill: (base: KnowledgeBase) => void): KnowledgeBase {
+export function base(fill: (base: KnowledgeBase) => void): KnowledgeBase {
   const made = new KnowledgeBase(new Date(), 'Africa/Kampala');
   fill(made);
   return made;
@@ -150,7 +156,7 @@ function report(label: string, figures: Figures): void {
   const longest = (tasks: number[]) => (tasks.length === 0 ? `no task over ${taskGoal} ms` : `${tasks.length} over ${taskGoal} ms, longest ${ms(Math.max(...tasks))}`);
   if (label !== '') console.log(label);
   console.log(
-    `${`the workspace: figures and the first page of ${seeded} documents`.padEnd(64)} median ${ms(median(opened))} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms); each run ${opened.map(ms).join(', ')}`,
+    `${`the workspace: figures and first page of ${seeded} documents painted`.padEnd(64)} median ${ms(median(opened))} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms); each run ${opened.map(ms).join(', ')}`,
   );
   console.log(`${`status polls moving ${advancing} documents to ready`.padEnd(64)} ${longest(pollTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
   console.log(`${`a document of ${passages} passages read to the end`.padEnd(64)} ${longest(readTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);

@@ -85,13 +85,16 @@ export function parseMySqlDate(value: unknown): Date | null {
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (hour > 23 || minute > 59 || second > 59) return null;
 
-  const date = new Date(0);
   if (zulu === undefined && sign === undefined) {
+    // One conversion from local time: a list of messages parses hundreds of these.
+    if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, millis);
     // setFullYear keeps years below 100 as written; the Date constructor would add 1900.
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, millis);
-    return date;
+    const early = new Date(0);
+    early.setFullYear(year, month - 1, day);
+    early.setHours(hour, minute, second, millis);
+    return early;
   }
+  const date = new Date(0);
   let offset = 0;
   if (sign !== undefined) {
     const hours = Number(offH);

@@ -323,28 +323,36 @@ export function ChatPage({ embedded, args, onNewChat, onArgs }: ChatPageProps) {
 function ConversationMenu({ page }: { page: ChatPageState }) {
   const s = useStrings();
   const [open, setOpen] = useState<MouseEvent | null>(null);
+  // Made at its first opening, not with the screen: most conversations never open it.
+  const [made, setMade] = useState(false);
   const choose = (run: () => Promise<void>) => {
     setOpen(null);
     void run();
   };
+  const show = (event: MouseEvent) => {
+    setMade(true);
+    setOpen(event);
+  };
   return (
     <>
-      <IonButton title={s.t('home.menuTooltip')} aria-label={s.t('home.menuTooltip')} onClick={(event) => setOpen(event.nativeEvent)}>
+      <IonButton title={s.t('home.menuTooltip')} aria-label={s.t('home.menuTooltip')} onClick={(event) => show(event.nativeEvent)}>
         <ZvIcon name="more_vert" size={24} slot="icon-only" />
       </IonButton>
-      <IonPopover isOpen={open !== null} event={open ?? undefined} onDidDismiss={() => setOpen(null)} className="zv-menu-popover">
-        <IonList lines="none">
-          <IonItem button detail={false} onClick={() => choose(() => page._rename())}>
-            {s.t('chat.menu.rename')}
-          </IonItem>
-          <IonItem button detail={false} onClick={() => choose(() => page._togglePin())}>
-            {page.isPinned ? s.t('chat.menu.unpin') : s.t('chat.menu.pin')}
-          </IonItem>
-          <IonItem button detail={false} onClick={() => choose(() => page._delete())}>
-            {s.t('chat.menu.delete')}
-          </IonItem>
-        </IonList>
-      </IonPopover>
+      {made && (
+        <IonPopover isOpen={open !== null} event={open ?? undefined} onDidDismiss={() => setOpen(null)} className="zv-menu-popover">
+          <IonList lines="none">
+            <IonItem button detail={false} onClick={() => choose(() => page._rename())}>
+              {s.t('chat.menu.rename')}
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose(() => page._togglePin())}>
+              {page.isPinned ? s.t('chat.menu.unpin') : s.t('chat.menu.pin')}
+            </IonItem>
+            <IonItem button detail={false} onClick={() => choose(() => page._delete())}>
+              {s.t('chat.menu.delete')}
+            </IonItem>
+          </IonList>
+        </IonPopover>
+      )}
     </>
   );
 }
