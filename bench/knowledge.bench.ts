@@ -10,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { KnowledgeBase } from '../standin-server/knowledge_base';
 import { replaceKnowledgeBase } from '../standin-server/routes/knowledge';
 import { startStandin, type Standin } from '../standin-server/server';
-import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pagePrelude } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pagePrelude, watchTasksMethod } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -52,14 +52,7 @@ export const pageScript = (baseUrl: string) => `(() => {
         }, true);
       });
     },
-    /** Every long task from now on. */
-    watchTasks() {
-      const tasks = [];
-      window.__zvTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    },
+    ${watchTasksMethod},
   };
 })();`;
 

@@ -71,15 +71,16 @@ export const pageScript = (baseUrl: string) => `(() => {
       let ended = -1;
       void window.__zuvaraOpenConversation(slug, name);
       return new Promise((resolve, reject) => {
-        const check = () => {
-          const now = performance.now();
+        // Read once each frame is painted, when its layout is clean: read in the frame, the
+        // geometry would force a layout of its own before the app's frame work.
+        const check = (now) => {
           if (now - started > 30000) return reject(new Error('the conversation was not shown at its end within 30 s'));
           const thread = shownThread();
           const last = lastRowOf(thread);
           if (last !== null && drawn < 0) drawn = now - started;
           const there = atEnd(thread, last);
           if (there && ended < 0) ended = now - started;
-          if (!there || entered < 0) return void requestAnimationFrame(check);
+          if (!there || entered < 0) return void requestAnimationFrame(() => afterPaint(check));
           resolve({
             ms: now - started,
             rows: thread.getElementsByClassName('zv-chat__row').length,
@@ -89,7 +90,7 @@ export const pageScript = (baseUrl: string) => `(() => {
             entered: entered - started,
           });
         };
-        requestAnimationFrame(check);
+        requestAnimationFrame(() => afterPaint(check));
       });
     },
     rows() {

@@ -5,7 +5,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { fillInbox } from '../standin-server/seed_inbox';
 import type { Standin } from '../standin-server/server';
-import { median, ms, openShell, pagePrelude, signedInContext, withBenchApp } from './support';
+import { median, ms, openShell, pagePrelude, signedInContext, watchTasksMethod, withBenchApp } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -36,13 +36,7 @@ const pageScript = (baseUrl: string) => `(() => {
         }, true);
       });
     },
-    watchTasks() {
-      const tasks = [];
-      window.__zvTasks = tasks;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) tasks.push(e.duration);
-      }).observe({ type: 'longtask', buffered: false });
-    },
+    ${watchTasksMethod},
   };
 })();`;
 

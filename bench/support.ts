@@ -56,6 +56,15 @@ export const pagePrelude = (baseUrl: string) => `if (location.protocol !== 'http
   localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
   localStorage.setItem('zuvara.app.onboardingSeen', 'true');`;
 
+/** A method of a page script's `__zvBench`: from now on, every long task's length, in `__zvTasks`. */
+export const watchTasksMethod = `watchTasks() {
+      const tasks = [];
+      window.__zvTasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: 'longtask', buffered: false });
+    }`;
+
 /** A method of a page script's `__zvBench`: from now on, every interaction's longest event. */
 export const watchKeysMethod = `watchKeys() {
       const longest = new Map();
