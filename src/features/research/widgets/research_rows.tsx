@@ -75,64 +75,70 @@ export const GroupList = memo(function GroupList({ rows, labeller, gloss, emptyT
   );
 });
 
+/** A verdict table's rows: each titled by its label and glossed by the table's reading of it (the label itself when unknown). */
+function VerdictRows<T extends { readonly label: string }>({
+  rows,
+  gloss,
+  lines,
+  figures,
+}: {
+  rows: readonly T[];
+  gloss: Gloss;
+  lines: (row: T) => readonly string[];
+  figures: (row: T) => ReactNode;
+}) {
+  return (
+    <ListCard>
+      {rows.map((row, index) => (
+        <Row key={`${index}:${row.label}`} title={row.label} gloss={gloss.get(row.label) ?? row.label} lines={lines(row)} figures={figures(row)} />
+      ))}
+    </ListCard>
+  );
+}
+
 export const VerdictList = memo(function VerdictList({ rows, gloss, emptyText }: { rows: readonly RetrievalVerdict[]; gloss: Gloss; emptyText: string }) {
   const s = useStrings();
   if (rows.length === 0) return <Note text={emptyText} />;
   return (
-    <ListCard>
-      {rows.map((row, index) => (
-        <Row
-          key={`${index}:${row.label}`}
-          title={row.label}
-          gloss={gloss.get(row.label) ?? row.label}
-          lines={[s.fill('research.attribution.line', [String(row.tests), String(row.attributed)])]}
-          figures={<LineFigures value={row.attributed !== 0 ? row.averageSourceScore : null} ms={row.averageLatencyMs} />}
-        />
-      ))}
-    </ListCard>
+    <VerdictRows
+      rows={rows}
+      gloss={gloss}
+      lines={(row) => [s.fill('research.attribution.line', [String(row.tests), String(row.attributed)])]}
+      figures={(row) => <LineFigures value={row.attributed !== 0 ? row.averageSourceScore : null} ms={row.averageLatencyMs} />}
+    />
   );
 });
 
 export const MarkList = memo(function MarkList({ rows, gloss }: { rows: readonly DetectionVerdict[]; gloss: Gloss }) {
   const s = useStrings();
   return (
-    <ListCard>
-      {rows.map((row, index) => (
-        <Row
-          key={`${index}:${row.label}`}
-          title={row.label}
-          gloss={gloss.get(row.label) ?? row.label}
-          lines={[s.fill('research.detect.line', [String(row.tests), String(row.scored)])]}
-          figures={<LineFigures value={row.scored !== 0 ? row.averageAccuracy : null} ms={row.averageLatencyMs} />}
-        />
-      ))}
-    </ListCard>
+    <VerdictRows
+      rows={rows}
+      gloss={gloss}
+      lines={(row) => [s.fill('research.detect.line', [String(row.tests), String(row.scored)])]}
+      figures={(row) => <LineFigures value={row.scored !== 0 ? row.averageAccuracy : null} ms={row.averageLatencyMs} />}
+    />
   );
 });
 
 export const OutcomeList = memo(function OutcomeList({ rows, gloss }: { rows: readonly DocumentOutcome[]; gloss: Gloss }) {
   const s = useStrings();
   return (
-    <ListCard>
-      {rows.map((row, index) => (
-        <Row
-          key={`${index}:${row.label}`}
-          title={row.label}
-          gloss={gloss.get(row.label) ?? row.label}
-          lines={[
-            s.fill('research.readings.line', [String(row.tests), String(row.scored)]),
-            s.fill('research.readings.size', [average(row.averageChars), average(row.averagePassages)]),
-          ]}
-          figures={
-            <LineFigures
-              value={row.scored !== 0 ? row.averageExtractionScore : null}
-              caption={row.scored !== 0 ? s.t('research.readings.markCaption') : undefined}
-              ms={row.averageProcessMs}
-            />
-          }
+    <VerdictRows
+      rows={rows}
+      gloss={gloss}
+      lines={(row) => [
+        s.fill('research.readings.line', [String(row.tests), String(row.scored)]),
+        s.fill('research.readings.size', [average(row.averageChars), average(row.averagePassages)]),
+      ]}
+      figures={(row) => (
+        <LineFigures
+          value={row.scored !== 0 ? row.averageExtractionScore : null}
+          caption={row.scored !== 0 ? s.t('research.readings.markCaption') : undefined}
+          ms={row.averageProcessMs}
         />
-      ))}
-    </ListCard>
+      )}
+    />
   );
 });
 
