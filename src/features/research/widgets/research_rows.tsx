@@ -27,7 +27,7 @@ export function LineFigures({ value, ms: wait, caption }: { value: number | null
 
 function Row({ title, gloss, lines, figures }: { title: string; gloss?: string; lines: readonly string[]; figures: ReactNode }) {
   return (
-    <li className="zv-research-row">
+    <li className="zv-line">
       <div className="zv-research-row__texts">
         <p className="zv-research-row__title">{title}</p>
         {gloss !== undefined && <p className="zv-research-row__gloss">{gloss}</p>}
@@ -44,8 +44,8 @@ function Row({ title, gloss, lines, figures }: { title: string; gloss?: string; 
 
 function ListCard({ children }: { children: ReactNode }) {
   return (
-    <ZvCard padding={{ horizontal: 12, vertical: 2 }} className="zv-research-list">
-      <ul className="zv-research-list__rows">{children}</ul>
+    <ZvCard padding={{ horizontal: 12, vertical: 2 }} className="zv-lines">
+      <ul className="zv-lines__list">{children}</ul>
     </ZvCard>
   );
 }
@@ -150,7 +150,7 @@ export const ComparisonCard = memo(function ComparisonCard({ comparison, gloss }
       <p className="zv-comparison__title">{benchmarkCase.inputText !== '' ? benchmarkCase.inputText : `#${testCaseId}`}</p>
       <p className="zv-comparison__language">{AccountSettings.languageName(benchmarkCase.language)}</p>
       {lines.length > 0 && (
-        <ul className="zv-research-list__rows">
+        <ul className="zv-lines__list">
           {lines.map((line, index) => (
             <Row
               key={`${index}:${line.model}`}
