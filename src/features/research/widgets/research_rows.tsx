@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import type { ZuvaraStrings } from '../../../core/i18n/strings';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvCard } from '../../../core/widgets/zv_card';
 import { AccountSettings } from '../../../models/account_settings';
@@ -84,62 +85,48 @@ function VerdictRows<T extends { readonly label: string }>({
 }: {
   rows: readonly T[];
   gloss: Gloss;
-  lines: (row: T) => readonly string[];
-  figures: (row: T) => ReactNode;
+  lines: (row: T, s: ZuvaraStrings) => readonly string[];
+  figures: (row: T, s: ZuvaraStrings) => ReactNode;
 }) {
+  const s = useStrings();
   return (
     <ListCard>
       {rows.map((row, index) => (
-        <Row key={`${index}:${row.label}`} title={row.label} gloss={gloss.get(row.label) ?? row.label} lines={lines(row)} figures={figures(row)} />
+        <Row key={`${index}:${row.label}`} title={row.label} gloss={gloss.get(row.label) ?? row.label} lines={lines(row, s)} figures={figures(row, s)} />
       ))}
     </ListCard>
   );
 }
 
+const attributionLines = (row: RetrievalVerdict, s: ZuvaraStrings) => [s.fill('research.attribution.line', [String(row.tests), String(row.attributed)])];
+const attributionFigures = (row: RetrievalVerdict) => <LineFigures value={row.attributed !== 0 ? row.averageSourceScore : null} ms={row.averageLatencyMs} />;
+
 export const VerdictList = memo(function VerdictList({ rows, gloss, emptyText }: { rows: readonly RetrievalVerdict[]; gloss: Gloss; emptyText: string }) {
-  const s = useStrings();
   if (rows.length === 0) return <Note text={emptyText} />;
-  return (
-    <VerdictRows
-      rows={rows}
-      gloss={gloss}
-      lines={(row) => [s.fill('research.attribution.line', [String(row.tests), String(row.attributed)])]}
-      figures={(row) => <LineFigures value={row.attributed !== 0 ? row.averageSourceScore : null} ms={row.averageLatencyMs} />}
-    />
-  );
+  return <VerdictRows rows={rows} gloss={gloss} lines={attributionLines} figures={attributionFigures} />;
 });
+
+const detectionLines = (row: DetectionVerdict, s: ZuvaraStrings) => [s.fill('research.detect.line', [String(row.tests), String(row.scored)])];
+const detectionFigures = (row: DetectionVerdict) => <LineFigures value={row.scored !== 0 ? row.averageAccuracy : null} ms={row.averageLatencyMs} />;
 
 export const MarkList = memo(function MarkList({ rows, gloss }: { rows: readonly DetectionVerdict[]; gloss: Gloss }) {
-  const s = useStrings();
-  return (
-    <VerdictRows
-      rows={rows}
-      gloss={gloss}
-      lines={(row) => [s.fill('research.detect.line', [String(row.tests), String(row.scored)])]}
-      figures={(row) => <LineFigures value={row.scored !== 0 ? row.averageAccuracy : null} ms={row.averageLatencyMs} />}
-    />
-  );
+  return <VerdictRows rows={rows} gloss={gloss} lines={detectionLines} figures={detectionFigures} />;
 });
 
+const readingLines = (row: DocumentOutcome, s: ZuvaraStrings) => [
+  s.fill('research.readings.line', [String(row.tests), String(row.scored)]),
+  s.fill('research.readings.size', [average(row.averageChars), average(row.averagePassages)]),
+];
+const readingFigures = (row: DocumentOutcome, s: ZuvaraStrings) => (
+  <LineFigures
+    value={row.scored !== 0 ? row.averageExtractionScore : null}
+    caption={row.scored !== 0 ? s.t('research.readings.markCaption') : undefined}
+    ms={row.averageProcessMs}
+  />
+);
+
 export const OutcomeList = memo(function OutcomeList({ rows, gloss }: { rows: readonly DocumentOutcome[]; gloss: Gloss }) {
-  const s = useStrings();
-  return (
-    <VerdictRows
-      rows={rows}
-      gloss={gloss}
-      lines={(row) => [
-        s.fill('research.readings.line', [String(row.tests), String(row.scored)]),
-        s.fill('research.readings.size', [average(row.averageChars), average(row.averagePassages)]),
-      ]}
-      figures={(row) => (
-        <LineFigures
-          value={row.scored !== 0 ? row.averageExtractionScore : null}
-          caption={row.scored !== 0 ? s.t('research.readings.markCaption') : undefined}
-          ms={row.averageProcessMs}
-        />
-      )}
-    />
-  );
+  return <VerdictRows rows={rows} gloss={gloss} lines={readingLines} figures={readingFigures} />;
 });
 
 export const ComparisonCard = memo(function ComparisonCard({ comparison, gloss }: { comparison: ModelComparison; gloss: Gloss }) {
