@@ -44,6 +44,43 @@ async function openIntelligence(
   return screen;
 }
 
+/** The message log, reached from the overview figure that leads to it. */
+async function openMessageLog(
+  page: Page,
+  standin: Standin,
+  label: 'Messages' | 'Flagged messages'
+): Promise<{ screen: Locator; log: Locator }> {
+  const screen = await openIntelligence(page, standin);
+  await figure(screen, label).click();
+  return { screen, log: pageWith(page, 'zv-messages') };
+}
+
+/** Going back to the overview reads it again, so the figure follows. */
+async function backReadsOverview(
+  page: Page,
+  standin: Standin,
+  screen: Locator,
+  label: string
+) {
+  const before = overviewReads(standin);
+  await page.goBack();
+  await expect(figure(screen, label)).toBeVisible();
+  await expect.poll(() => overviewReads(standin)).toBe(before + 1);
+}
+
+/** Marks the turn whose mark sheet is open, with a reason and no note. */
+async function putMark(page: Page, reason: string) {
+  await sheet(page).getByRole('button', { name: reason }).click();
+  await sheet(page).getByRole('button', { name: 'Put the mark on' }).click();
+}
+
+const restingOverview = {
+  path: 'intelligence/overview',
+  times: 2,
+  status: 500,
+  body: { ok: false, error: 'The console is resting.' },
+};
+
 test('an administrator reads the overview: figures in their formats, health, models and services', async ({
   page,
   standin,
@@ -94,9 +131,7 @@ test('Flagged messages opens the marked turns; a turn is read whole, marked with
   page,
   standin,
 }) => {
-  const screen = await openIntelligence(page, standin);
-  await figure(screen, 'Flagged messages').click();
-  const log = pageWith(page, 'zv-messages');
+  const { screen, log } = await openMessageLog(page, standin, 'Flagged messages');
   await expect(
     log.getByRole('heading', { name: 'Messages' }).first()
   ).toBeVisible();
@@ -177,11 +212,7 @@ test('Flagged messages opens the marked turns; a turn is read whole, marked with
   await page.locator('ion-modal.show-modal ion-backdrop').click({ position: { x: 10, y: 10 } });
   await expect(page.locator('ion-modal.show-modal')).toHaveCount(0);
 
-  // Going back reads the overview again, so the figure follows.
-  const before = overviewReads(standin);
-  await page.goBack();
-  await expect(figure(screen, 'Flagged messages')).toBeVisible();
-  await expect.poll(() => overviewReads(standin)).toBe(before + 1);
+  await backReadsOverview(page, standin, screen, 'Flagged messages');
 });
 
 test.describe('a refused mark', () => {
@@ -191,9 +222,7 @@ test.describe('a refused mark', () => {
     page,
     standin,
   }) => {
-    const screen = await openIntelligence(page, standin);
-    await figure(screen, 'Messages').click();
-    const log = pageWith(page, 'zv-messages');
+    const { log } = await openMessageLog(page, standin, 'Messages');
     await expect(tiles(log)).toHaveCount(20);
     expect(
       standin.log().find((r) => r.path === 'api/admin/messages')!.query
@@ -204,8 +233,7 @@ test.describe('a refused mark', () => {
     await log.getByRole('button', { name: 'Newest' }).click();
     const row = tiles(log).nth(1);
     await row.getByRole('button', { name: 'Mark this turn' }).click();
-    await sheet(page).getByRole('button', { name: 'Spam' }).click();
-    await sheet(page).getByRole('button', { name: 'Put the mark on' }).click();
+    await putMark(page, 'Spam');
     await expect(row).toContainText('Marked: Spam');
     await expect(
       row.getByRole('button', { name: 'Change the mark' })
@@ -226,8 +254,7 @@ test.describe('a refused mark', () => {
       .nth(2)
       .getByRole('button', { name: 'Mark this turn' })
       .click();
-    await sheet(page).getByRole('button', { name: 'Wrong answer' }).click();
-    await sheet(page).getByRole('button', { name: 'Put the mark on' }).click();
+    await putMark(page, 'Wrong answer');
     await expect(page.locator('ion-toast').last()).toContainText(
       'The log is read-only today.'
     );
@@ -240,9 +267,7 @@ test('a mark answered ok but unreadable is told as failed, and the sheet shows t
   page,
   standin,
 }) => {
-  const screen = await openIntelligence(page, standin);
-  await figure(screen, 'Messages').click();
-  const log = pageWith(page, 'zv-messages');
+  const { log } = await openMessageLog(page, standin, 'Messages');
   await tiles(log).first().locator('.zv-card').click();
   const turn = sheet(page);
   await expect(turn.getByText('Nobody has marked this turn.')).toBeVisible();
@@ -252,8 +277,7 @@ test('a mark answered ok but unreadable is told as failed, and the sheet shows t
     await route.fulfill({ response: reply, json: { ok: true } });
   });
   await turn.getByRole('button', { name: 'Mark this turn' }).click();
-  await sheet(page).getByRole('button', { name: 'Unsafe' }).click();
-  await sheet(page).getByRole('button', { name: 'Put the mark on' }).click();
+  await putMark(page, 'Unsafe');
   await expect(page.locator('ion-toast')).toContainText(
     'The message log did not answer.'
   );
@@ -309,10 +333,7 @@ test('Accounts opens the accounts page on the newest, and coming back reads the 
   const accounts = pageWith(page, 'zv-console');
   await expect(accounts.getByRole('button', { name: 'Newest', pressed: true })).toBeVisible();
   expect(standin.log().filter((r) => r.path === 'api/admin/users').map((r) => r.query)).toEqual([[]]);
-  const before = overviewReads(standin);
-  await page.goBack();
-  await expect(figure(screen, 'Accounts')).toBeVisible();
-  await expect.poll(() => overviewReads(standin)).toBe(before + 1);
+  await backReadsOverview(page, standin, screen, 'Accounts');
 });
 
 test.describe('when the overview fails', () => {
@@ -322,22 +343,12 @@ test.describe('when the overview fails', () => {
     page,
     standin,
   }) => {
-    standin.fault({
-      path: 'intelligence/overview',
-      times: 2,
-      status: 500,
-      body: { ok: false, error: 'The console is resting.' },
-    });
+    standin.fault(restingOverview);
     const screen = await enterIntelligence(page, standin);
     await expect(screen.getByText('The console is resting.')).toBeVisible();
     await screen.getByRole('button', { name: 'Try again' }).click();
     await expect(figure(screen, 'Messages')).toBeVisible();
-    standin.fault({
-      path: 'intelligence/overview',
-      times: 2,
-      status: 500,
-      body: { ok: false, error: 'The console is resting.' },
-    });
+    standin.fault(restingOverview);
     await pullDown(page, screen, '.zv-console-overview');
     await expect(screen.getByText('The console is resting.')).toBeVisible();
     await expect(figure(screen, 'Messages')).toBeVisible();

@@ -14,7 +14,7 @@ async function openAt(page: Page, standin: Standin, who: keyof typeof people, pa
   return page.locator('.ion-page:not(.ion-page-hidden)', { has: page.locator('ion-content.zv-console') });
 }
 
-const tile = (screen: Locator, label: string) => screen.locator('.zv-research-figure', { has: screen.page().getByText(label, { exact: true }) });
+const tile = (screen: Locator, label: string) => screen.locator('.zv-figure', { has: screen.page().getByText(label, { exact: true }) });
 const researchAsks = (standin: Standin) => standin.log().filter((r) => r.path === 'api/admin/research/overview');
 const consoleAsks = (standin: Standin) => standin.log().filter((r) => r.path.startsWith('api/admin/') || r.path.startsWith('intelligence/'));
 

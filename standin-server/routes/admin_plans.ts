@@ -1,6 +1,6 @@
 import { consoleRefusal, consoleRoute, queryText } from '../console.ts';
 import { mysqlDate } from '../dates.ts';
-import { consoleBook, figureWord, isStaff, metricNamed, reasons, trailKinds, type ConsoleBook } from '../console_book.ts';
+import { consoleBook, figureWord, isStaff, metricNamed, reasons, trailKinds, type ConsoleBook, type ConsoleUser } from '../console_book.ts';
 import { json, type Reply } from '../http_util.ts';
 import { ladder, rungOf, type RungKey } from '../plans.ts';
 import type { MemberCtx, Route } from '../router.ts';
@@ -13,8 +13,44 @@ function bodyOf(ctx: MemberCtx): Record<string, unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
-const noteMissing = () => consoleRefusal('Say why: every change needs a note for the record.');
 const rungKeyOf = (value: unknown): RungKey | null => ladder.find((r) => r.key === text(value))?.key ?? null;
+
+interface Write {
+  readonly book: ConsoleBook;
+  readonly body: Record<string, unknown>;
+  /** What the record keeps of why; never empty. */
+  readonly note: string;
+}
+
+type WriteHandler = (ctx: MemberCtx, write: Write) => Reply;
+
+/** Every write is refused before anything else is checked when it carries no note for the record. */
+function noted(handle: WriteHandler): (ctx: MemberCtx) => Reply {
+  return (ctx) => {
+    const book = consoleBook(ctx.state.world);
+    const body = bodyOf(ctx);
+    const note = text(body.note);
+    if (note === '') return consoleRefusal('Say why: every change needs a note for the record.');
+    return handle(ctx, { book, body, note });
+  };
+}
+
+/** A write on one account, which must exist; checked right after the note. */
+function onAccount(handle: (ctx: MemberCtx, write: Write, user: ConsoleUser) => Reply): WriteHandler {
+  return (ctx, write) => {
+    const user = write.book.byName(text(write.body.username));
+    if (!user) return consoleRefusal('No account has that username.', 404);
+    return handle(ctx, write, user);
+  };
+}
+
+/** The rung a write names, or its refusal; `topRefused` when the top rung takes no such change. */
+function namedRung(book: ConsoleBook, body: Record<string, unknown>, topRefused: boolean): RungKey | Reply {
+  const key = rungKeyOf(body.plan);
+  if (!key) return consoleRefusal('There is no such rung.');
+  if (topRefused && key === 'unlimited') return consoleRefusal(book.rungJson(key).refusal);
+  return key;
+}
 
 /** The last second of the given day in the server's zone; none when it is no real day. */
 function endDay(value: string, timeZone: string): Date | null {
@@ -66,16 +102,9 @@ function audit(ctx: MemberCtx): Reply {
   });
 }
 
-function grant(ctx: MemberCtx): Reply {
-  const book = consoleBook(ctx.state.world);
-  const body = bodyOf(ctx);
-  const note = text(body.note);
-  if (note === '') return noteMissing();
-  const user = book.byName(text(body.username));
-  if (!user) return consoleRefusal('No account has that username.', 404);
-  const key = rungKeyOf(body.plan);
-  if (!key) return consoleRefusal('There is no such rung.');
-  if (key === 'unlimited') return consoleRefusal(book.rungJson(key).refusal);
+const grant = onAccount((ctx, { book, body, note }, user) => {
+  const key = namedRung(book, body, true);
+  if (typeof key !== 'string') return key;
   const reason = text(body.reason);
   if (!(reasons as readonly string[]).includes(reason)) return consoleRefusal('That reason code is not one the server knows.');
   let expiresAt: Date | null = null;
@@ -94,15 +123,9 @@ function grant(ctx: MemberCtx): Reply {
   book.grants.set(user.username, [...(book.grants.get(user.username) ?? []), { plan: key, reason, effectiveAt: now, expiresAt }]);
   book.record({ actor: ctx.user.username, target: user.username, action: 'grant', label: 'Plan', oldWord: before, newWord: rungOf(key).label, plan: key, reason, note });
   return memberReply(ctx, book, user.username);
-}
+});
 
-function setOverride(ctx: MemberCtx): Reply {
-  const book = consoleBook(ctx.state.world);
-  const body = bodyOf(ctx);
-  const note = text(body.note);
-  if (note === '') return noteMissing();
-  const user = book.byName(text(body.username));
-  if (!user) return consoleRefusal('No account has that username.', 404);
+const setOverride = onAccount((ctx, { book, body, note }, user) => {
   const metric = text(body.metric);
   const m = metricNamed(metric);
   if (!m) return consoleRefusal('There is no such allowance.');
@@ -114,15 +137,9 @@ function setOverride(ctx: MemberCtx): Reply {
   book.overrides.set(user.username, own);
   book.record({ actor: ctx.user.username, target: user.username, action: 'override', label: m.label, oldWord: before, newWord: figureWord(metric, value), plan: '', reason: '', note });
   return memberReply(ctx, book, user.username);
-}
+});
 
-function clearOverride(ctx: MemberCtx): Reply {
-  const book = consoleBook(ctx.state.world);
-  const body = bodyOf(ctx);
-  const note = text(body.note);
-  if (note === '') return noteMissing();
-  const user = book.byName(text(body.username));
-  if (!user) return consoleRefusal('No account has that username.', 404);
+const clearOverride = onAccount((ctx, { book, body, note }, user) => {
   const metric = text(body.metric);
   const own = book.overrides.get(user.username);
   if (!own?.has(metric)) return consoleRefusal('Nothing is written for that allowance on this account.');
@@ -140,16 +157,11 @@ function clearOverride(ctx: MemberCtx): Reply {
     note,
   });
   return memberReply(ctx, book, user.username);
-}
+});
 
-function setSetting(ctx: MemberCtx): Reply {
-  const book = consoleBook(ctx.state.world);
-  const body = bodyOf(ctx);
-  const note = text(body.note);
-  if (note === '') return noteMissing();
-  const key = rungKeyOf(body.plan);
-  if (!key) return consoleRefusal('There is no such rung.');
-  if (key === 'unlimited') return consoleRefusal(book.rungJson(key).refusal);
+const setSetting: WriteHandler = (ctx, { book, body, note }) => {
+  const key = namedRung(book, body, true);
+  if (typeof key !== 'string') return key;
   const name = text(body.name);
   const rows = book.rungSettings.get(key) ?? new Map();
   let value: number | boolean | string;
@@ -173,15 +185,11 @@ function setSetting(ctx: MemberCtx): Reply {
   const after = name === 'price' ? String(value) : figureWord(name, value as number | boolean);
   book.record({ actor: ctx.user.username, target: '', action: 'plan_setting', label, oldWord: before, newWord: after, plan: key, reason: '', note });
   return json({ ok: true, rung: book.rungJson(key) });
-}
+};
 
-function clearSetting(ctx: MemberCtx): Reply {
-  const book = consoleBook(ctx.state.world);
-  const body = bodyOf(ctx);
-  const note = text(body.note);
-  if (note === '') return noteMissing();
-  const key = rungKeyOf(body.plan);
-  if (!key) return consoleRefusal('There is no such rung.');
+const clearSetting: WriteHandler = (ctx, { book, body, note }) => {
+  const key = namedRung(book, body, false);
+  if (typeof key !== 'string') return key;
   const name = text(body.name);
   const rows = book.rungSettings.get(key);
   if (!rows?.has(name)) return consoleRefusal('Nothing is written for that on this rung.');
@@ -191,15 +199,15 @@ function clearSetting(ctx: MemberCtx): Reply {
   const label = name === 'price' ? 'Price' : (metricNamed(name)?.label ?? name);
   book.record({ actor: ctx.user.username, target: '', action: 'plan_setting_clear', label, oldWord: before, newWord: after, plan: key, reason: '', note });
   return json({ ok: true, rung: book.rungJson(key) });
-}
+};
 
 export const adminPlanRoutes: readonly Route[] = [
   consoleRoute({ method: 'GET', pattern: 'api/admin/plans', handle: (ctx) => json(consoleBook(ctx.state.world).ladderJson()) }),
   consoleRoute({ method: 'GET', pattern: 'api/admin/plans/member', handle: member }),
   consoleRoute({ method: 'GET', pattern: 'api/admin/plans/audit', handle: audit }),
-  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/grant', handle: grant }),
-  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/override', handle: setOverride }),
-  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/override/clear', handle: clearOverride }),
-  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/setting', handle: setSetting }),
-  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/setting/clear', handle: clearSetting }),
+  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/grant', handle: noted(grant) }),
+  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/override', handle: noted(setOverride) }),
+  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/override/clear', handle: noted(clearOverride) }),
+  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/setting', handle: noted(setSetting) }),
+  consoleRoute({ method: 'POST', pattern: 'api/admin/plans/setting/clear', handle: noted(clearSetting) }),
 ];

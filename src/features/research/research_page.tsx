@@ -266,13 +266,13 @@ function Section({ title, subtitle, children }: { title: string; subtitle?: stri
 /** Figure tiles: four to a row from 480 px across, else three; they do not react to taps. */
 function Figures({ tiles }: { tiles: readonly (readonly [string, string])[] }) {
   return (
-    <div className="zv-research-figures">
-      <ul className="zv-research-figures__grid">
+    <div className="zv-figures">
+      <ul className="zv-figures__grid">
         {tiles.map(([label, value]) => (
           <li key={label}>
-            <ZvCard padding={10} className="zv-research-figure" semanticLabel={`${label}: ${value}`}>
-              <span className="zv-research-figure__label">{label}</span>
-              <span className="zv-research-figure__value">{value}</span>
+            <ZvCard padding={10} className="zv-figure" semanticLabel={`${label}: ${value}`}>
+              <span className="zv-figure__label">{label}</span>
+              <span className="zv-figure__value">{value}</span>
             </ZvCard>
           </li>
         ))}

@@ -13,9 +13,11 @@ import { AppScope } from '../../../state/app_scope';
 import type { AppState } from '../../../state/app_state';
 import { NewestRead } from '../../../services/newest_read';
 import { consoleSay, endConsoleSession } from '../console_frame';
+import { ConsoleSheetFrame } from '../../messages/widgets/sheet_frame';
 import { canSend, doorText } from '../enquiries_rules';
 import './enquiry_sheet.css';
 
+// Its own modal class: the users page styles every `.zv-console-sheet`, the console sheets' modal class included.
 export const enquirySheetClass = 'zv-enquiry-sheet';
 
 /** Opens the sheet on one enquiry; `onChange` hears every enquiry it reads or writes; settles once it has closed. */
@@ -30,7 +32,7 @@ function Words({ text, cut }: { text: string; cut: boolean }) {
   return (
     <>
       <p className="zv-enquiry-sheet__words">{text}</p>
-      {cut && <p className="zv-enquiry-sheet__note">{s.enquiriesDetailTruncated}</p>}
+      {cut && <p className="zv-console-sheet__muted">{s.enquiriesDetailTruncated}</p>}
     </>
   );
 }
@@ -120,16 +122,15 @@ export function EnquirySheet({ contact, maxReply, onChange }: { contact: AdminCo
 
   const sender = `${row.name} · ${row.email}${row.username !== '' ? ` · @${row.username}` : ''}`;
   return (
-    <div className="zv-enquiry-sheet__body">
-      <h2 className="zv-title-large zv-enquiry-sheet__title">{row.hasSubject ? row.subject : s.enquiriesSubjectNone}</h2>
-      <p className="zv-enquiry-sheet__sender">{sender}</p>
+    <ConsoleSheetFrame title={row.hasSubject ? row.subject : s.enquiriesSubjectNone} className="zv-enquiry-sheet__body">
+      <p className="zv-console-sheet__muted">{sender}</p>
       <div className="zv-enquiry-sheet__tags">
         {row.topicLabel !== '' && <ZvTag text={row.topicLabel} />}
         <ZvTag text={doorText(row, s)} />
         {row.createdAt !== '' && <ZvTag text={s.enquiriesAt(row.createdAt)} />}
       </div>
       {loading && (
-        <p className="zv-enquiry-sheet__note" role="status">
+        <p className="zv-console-sheet__muted" role="status">
           {s.enquiriesDetailLoading}
         </p>
       )}
@@ -174,6 +175,6 @@ export function EnquirySheet({ contact, maxReply, onChange }: { contact: AdminCo
           {error}
         </p>
       )}
-    </div>
+    </ConsoleSheetFrame>
   );
 }

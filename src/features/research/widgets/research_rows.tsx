@@ -1,4 +1,5 @@
 import { memo, type ReactNode } from 'react';
+import type { ZuvaraStrings } from '../../../core/i18n/strings';
 import { useStrings } from '../../../core/i18n/strings_provider';
 import { ZvCard } from '../../../core/widgets/zv_card';
 import { AccountSettings } from '../../../models/account_settings';
@@ -27,7 +28,7 @@ export function LineFigures({ value, ms: wait, caption }: { value: number | null
 
 function Row({ title, gloss, lines, figures }: { title: string; gloss?: string; lines: readonly string[]; figures: ReactNode }) {
   return (
-    <li className="zv-research-row">
+    <li className="zv-line">
       <div className="zv-research-row__texts">
         <p className="zv-research-row__title">{title}</p>
         {gloss !== undefined && <p className="zv-research-row__gloss">{gloss}</p>}
@@ -44,8 +45,8 @@ function Row({ title, gloss, lines, figures }: { title: string; gloss?: string; 
 
 function ListCard({ children }: { children: ReactNode }) {
   return (
-    <ZvCard padding={{ horizontal: 12, vertical: 2 }} className="zv-research-list">
-      <ul className="zv-research-list__rows">{children}</ul>
+    <ZvCard padding={{ horizontal: 12, vertical: 2 }} className="zv-lines">
+      <ul className="zv-lines__list">{children}</ul>
     </ZvCard>
   );
 }
@@ -75,65 +76,57 @@ export const GroupList = memo(function GroupList({ rows, labeller, gloss, emptyT
   );
 });
 
-export const VerdictList = memo(function VerdictList({ rows, gloss, emptyText }: { rows: readonly RetrievalVerdict[]; gloss: Gloss; emptyText: string }) {
+/** A verdict table's rows: each titled by its label and glossed by the table's reading of it (the label itself when unknown). */
+function VerdictRows<T extends { readonly label: string }>({
+  rows,
+  gloss,
+  lines,
+  figures,
+}: {
+  rows: readonly T[];
+  gloss: Gloss;
+  lines: (row: T, s: ZuvaraStrings) => readonly string[];
+  figures: (row: T, s: ZuvaraStrings) => ReactNode;
+}) {
   const s = useStrings();
-  if (rows.length === 0) return <Note text={emptyText} />;
   return (
     <ListCard>
       {rows.map((row, index) => (
-        <Row
-          key={`${index}:${row.label}`}
-          title={row.label}
-          gloss={gloss.get(row.label) ?? row.label}
-          lines={[s.fill('research.attribution.line', [String(row.tests), String(row.attributed)])]}
-          figures={<LineFigures value={row.attributed !== 0 ? row.averageSourceScore : null} ms={row.averageLatencyMs} />}
-        />
+        <Row key={`${index}:${row.label}`} title={row.label} gloss={gloss.get(row.label) ?? row.label} lines={lines(row, s)} figures={figures(row, s)} />
       ))}
     </ListCard>
   );
+}
+
+const attributionLines = (row: RetrievalVerdict, s: ZuvaraStrings) => [s.fill('research.attribution.line', [String(row.tests), String(row.attributed)])];
+const attributionFigures = (row: RetrievalVerdict) => <LineFigures value={row.attributed !== 0 ? row.averageSourceScore : null} ms={row.averageLatencyMs} />;
+
+export const VerdictList = memo(function VerdictList({ rows, gloss, emptyText }: { rows: readonly RetrievalVerdict[]; gloss: Gloss; emptyText: string }) {
+  if (rows.length === 0) return <Note text={emptyText} />;
+  return <VerdictRows rows={rows} gloss={gloss} lines={attributionLines} figures={attributionFigures} />;
 });
+
+const detectionLines = (row: DetectionVerdict, s: ZuvaraStrings) => [s.fill('research.detect.line', [String(row.tests), String(row.scored)])];
+const detectionFigures = (row: DetectionVerdict) => <LineFigures value={row.scored !== 0 ? row.averageAccuracy : null} ms={row.averageLatencyMs} />;
 
 export const MarkList = memo(function MarkList({ rows, gloss }: { rows: readonly DetectionVerdict[]; gloss: Gloss }) {
-  const s = useStrings();
-  return (
-    <ListCard>
-      {rows.map((row, index) => (
-        <Row
-          key={`${index}:${row.label}`}
-          title={row.label}
-          gloss={gloss.get(row.label) ?? row.label}
-          lines={[s.fill('research.detect.line', [String(row.tests), String(row.scored)])]}
-          figures={<LineFigures value={row.scored !== 0 ? row.averageAccuracy : null} ms={row.averageLatencyMs} />}
-        />
-      ))}
-    </ListCard>
-  );
+  return <VerdictRows rows={rows} gloss={gloss} lines={detectionLines} figures={detectionFigures} />;
 });
 
+const readingLines = (row: DocumentOutcome, s: ZuvaraStrings) => [
+  s.fill('research.readings.line', [String(row.tests), String(row.scored)]),
+  s.fill('research.readings.size', [average(row.averageChars), average(row.averagePassages)]),
+];
+const readingFigures = (row: DocumentOutcome, s: ZuvaraStrings) => (
+  <LineFigures
+    value={row.scored !== 0 ? row.averageExtractionScore : null}
+    caption={row.scored !== 0 ? s.t('research.readings.markCaption') : undefined}
+    ms={row.averageProcessMs}
+  />
+);
+
 export const OutcomeList = memo(function OutcomeList({ rows, gloss }: { rows: readonly DocumentOutcome[]; gloss: Gloss }) {
-  const s = useStrings();
-  return (
-    <ListCard>
-      {rows.map((row, index) => (
-        <Row
-          key={`${index}:${row.label}`}
-          title={row.label}
-          gloss={gloss.get(row.label) ?? row.label}
-          lines={[
-            s.fill('research.readings.line', [String(row.tests), String(row.scored)]),
-            s.fill('research.readings.size', [average(row.averageChars), average(row.averagePassages)]),
-          ]}
-          figures={
-            <LineFigures
-              value={row.scored !== 0 ? row.averageExtractionScore : null}
-              caption={row.scored !== 0 ? s.t('research.readings.markCaption') : undefined}
-              ms={row.averageProcessMs}
-            />
-          }
-        />
-      ))}
-    </ListCard>
-  );
+  return <VerdictRows rows={rows} gloss={gloss} lines={readingLines} figures={readingFigures} />;
 });
 
 export const ComparisonCard = memo(function ComparisonCard({ comparison, gloss }: { comparison: ModelComparison; gloss: Gloss }) {
@@ -144,7 +137,7 @@ export const ComparisonCard = memo(function ComparisonCard({ comparison, gloss }
       <p className="zv-comparison__title">{benchmarkCase.inputText !== '' ? benchmarkCase.inputText : `#${testCaseId}`}</p>
       <p className="zv-comparison__language">{AccountSettings.languageName(benchmarkCase.language)}</p>
       {lines.length > 0 && (
-        <ul className="zv-research-list__rows">
+        <ul className="zv-lines__list">
           {lines.map((line, index) => (
             <Row
               key={`${index}:${line.model}`}
