@@ -336,6 +336,17 @@ test('Accounts opens the accounts page on the newest, and coming back reads the 
   await backReadsOverview(page, standin, screen, 'Accounts');
 });
 
+test('after the accounts page, a console sheet keeps its own frame: the accounts styles do not reach it', async ({ page, standin }) => {
+  const screen = await openIntelligence(page, standin);
+  await figure(screen, 'Accounts').click();
+  await expect(pageWith(page, 'zv-console').getByText('Showing 20 of 45')).toBeVisible();
+  await backReadsOverview(page, standin, screen, 'Accounts');
+  await figure(screen, 'Locked accounts').click();
+  const locked = page.locator('ion-modal.show-modal');
+  await expect(locked.getByRole('heading', { name: 'Locked accounts' })).toBeVisible();
+  expect(await locked.evaluate((modal) => [getComputedStyle(modal).paddingTop, getComputedStyle(modal).overflowY])).toEqual(['0px', 'visible']);
+});
+
 test.describe('when the overview fails', () => {
   test.use({ tolerateConsole: ['status of 500'] });
 

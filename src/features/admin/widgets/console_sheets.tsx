@@ -58,12 +58,12 @@ function FormSheet({
 }) {
   const s = useStrings();
   return (
-    <div className="zv-console-sheet">
+    <div className="zv-console-form">
       <h2 className="zv-title-large">{title}</h2>
-      <p className="zv-console-sheet__subtitle">{subtitle}</p>
-      <ZvForm form={form} onSubmit={onSubmit} className="zv-console-sheet__form">
+      <p className="zv-console-form__subtitle">{subtitle}</p>
+      <ZvForm form={form} onSubmit={onSubmit} className="zv-console-form__form">
         {children}
-        <IonButton type="submit" expand="block" className="zv-console-sheet__button">
+        <IonButton type="submit" expand="block" className="zv-console-form__button">
           {s.subsFile}
         </IonButton>
       </ZvForm>
@@ -136,11 +136,11 @@ export function GrantSheet({ ladder, member, onDone }: { ladder: PlanLadder; mem
       {ladder.rungs
         .filter((rung) => !rung.grantable && rung.refusal !== '')
         .map((rung) => (
-          <p key={rung.key} className="zv-console-sheet__note zv-console-sheet__note--warning">
+          <p key={rung.key} className="zv-console-form__note zv-console-form__note--warning">
             {rung.label} — {rung.refusal}
           </p>
         ))}
-      <p className="zv-console-sheet__note">{s.subsRoleNote}</p>
+      <p className="zv-console-form__note">{s.subsRoleNote}</p>
       {ladder.reasons.length > 0 && (
         <Choices label={s.subsWriteReason}>
           {ladder.reasons.map((code) => (
@@ -218,8 +218,8 @@ export function LimitSheet({
             maxLength={12}
             validator={checks.figure}
           />
-          {metric.zeroIsUnlimited && <p className="zv-console-sheet__note">{s.subsZeroMeans}</p>}
-          {metric.per !== '' && <p className="zv-console-sheet__note">{s.planPer(metric.per)}</p>}
+          {metric.zeroIsUnlimited && <p className="zv-console-form__note">{s.subsZeroMeans}</p>}
+          {metric.per !== '' && <p className="zv-console-form__note">{s.planPer(metric.per)}</p>}
         </>
       )}
       <NoteField value={note} onChange={setNote} />
@@ -274,7 +274,7 @@ export function SettingSheet({ rung, ladder, onDone }: { rung: PlanRung; ladder:
             maxLength={isPrice ? 60 : 12}
             validator={isPrice ? checks.price : checks.figure}
           />
-          {!isPrice && metric?.zeroIsUnlimited === true && <p className="zv-console-sheet__note">{s.subsZeroMeans}</p>}
+          {!isPrice && metric?.zeroIsUnlimited === true && <p className="zv-console-form__note">{s.subsZeroMeans}</p>}
         </>
       )}
       <NoteField value={note} onChange={setNote} />

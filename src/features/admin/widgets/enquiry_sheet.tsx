@@ -13,16 +13,14 @@ import { AppScope } from '../../../state/app_scope';
 import type { AppState } from '../../../state/app_state';
 import { NewestRead } from '../../../services/newest_read';
 import { consoleSay, endConsoleSession } from '../console_frame';
-import { ConsoleSheetFrame } from '../../messages/widgets/sheet_frame';
+import { ConsoleSheetFrame, consoleSheetClass } from '../../messages/widgets/sheet_frame';
 import { canSend, doorText } from '../enquiries_rules';
 import './enquiry_sheet.css';
 
-// Its own modal class: the users page styles every `.zv-console-sheet`, the console sheets' modal class included.
-export const enquirySheetClass = 'zv-enquiry-sheet';
 
 /** Opens the sheet on one enquiry; `onChange` hears every enquiry it reads or writes; settles once it has closed. */
 export function openEnquirySheet(state: AppState, contact: AdminContact, maxReply: number, onChange: (contact: AdminContact) => void): Promise<void> {
-  return openSheet(state, () => <EnquirySheet contact={contact} maxReply={maxReply} onChange={onChange} />, enquirySheetClass);
+  return openSheet(state, () => <EnquirySheet contact={contact} maxReply={maxReply} onChange={onChange} />, consoleSheetClass);
 }
 
 /** A message text in the body size, with the note of a cut one; an empty one says so. */

@@ -55,9 +55,9 @@ export function UserSheet({ account, onDone }: { account: UserAccount | null; on
   };
 
   return (
-    <div className="zv-console-sheet">
+    <div className="zv-console-form">
       <h2 className="zv-title-large">{editing ? s.usersEditTitle : s.usersNewAccount}</h2>
-      <ZvForm form={form} onSubmit={submit} className="zv-console-sheet__form">
+      <ZvForm form={form} onSubmit={submit} className="zv-console-form__form">
         <ZvField
           label={s.usersFieldUsername}
           value={username}
@@ -67,7 +67,7 @@ export function UserSheet({ account, onDone }: { account: UserAccount | null; on
           maxLength={editing ? undefined : 100}
           validator={editing ? undefined : checks.username}
         />
-        {editing && <p className="zv-console-sheet__note">{s.usersUsernameLocked}</p>}
+        {editing && <p className="zv-console-form__note">{s.usersUsernameLocked}</p>}
         <ZvField
           label={s.usersFieldEmail}
           value={email}
@@ -113,7 +113,7 @@ export function UserSheet({ account, onDone }: { account: UserAccount | null; on
           suffix={
             <IonButton
               fill="clear"
-              className="zv-console-sheet__eye"
+              className="zv-console-form__eye"
               aria-label={showPassword ? s.passwordHide : s.passwordShow}
               onClick={() => setShowPassword((shown) => !shown)}
             >
@@ -121,8 +121,8 @@ export function UserSheet({ account, onDone }: { account: UserAccount | null; on
             </IonButton>
           }
         />
-        {editing && <p className="zv-console-sheet__note">{s.usersPasswordKeeps}</p>}
-        <IonButton type="submit" expand="block" className="zv-console-sheet__button">
+        {editing && <p className="zv-console-form__note">{s.usersPasswordKeeps}</p>}
+        <IonButton type="submit" expand="block" className="zv-console-form__button">
           {editing ? s.usersSave : s.usersCreate}
         </IonButton>
       </ZvForm>
