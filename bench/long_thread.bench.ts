@@ -239,7 +239,9 @@ async function askLongAnswer(page: Page, standin: Standin, slug: string, title: 
   const send = await shown.locator('.zv-composer__round').elementHandle();
   if (send === null) throw new Error('no Send button');
   await page.evaluate(`window.__zvBench.armTurn(${JSON.stringify(question)})`);
-  await send.tap();
+  // The same touches, without the driver's own listeners checking where they land:
+  // those run inside the measured tap and are no part of the app.
+  await send.tap({ force: true });
   return (await page.evaluate('window.__zvTurn')) as Turned;
 }
 

@@ -60,6 +60,23 @@ class ChatView implements ChatPageHost, ChatPageTexts {
     requestAnimationFrame(() => work());
   }
 
+  afterPaint(work: () => void): void {
+    // A hidden page draws no frames: its work is not held back for one.
+    if (document.visibilityState === 'hidden') {
+      setTimeout(work, 0);
+      return;
+    }
+    requestAnimationFrame(() => {
+      // A message posted in a frame's callbacks is taken once that frame is painted.
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        work();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+
   jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void {
     // A streamed piece is followed once React has drawn it, in the same frame: the
     // layout read then is the frame's own, and the thread never trails a frame behind.

@@ -62,6 +62,7 @@ async function screen(
   const shell = new FakeShellPlugin();
   const host: ChatPageHost = {
     nextFrame: (work) => void Promise.resolve().then(work),
+    afterPaint: (work) => void setTimeout(work, 0),
     jumpToBottom: () => undefined,
     snack: (message) => void snacks.push(message),
     confirmDeleteQueued: async () => options.confirm ?? true,
@@ -337,6 +338,17 @@ describe('late outcomes', () => {
     expect(page.messages.at(-1)!.text.startsWith(streamed)).toBe(true);
     expect(page.messages.at(-1)!.text).not.toBe('');
     expect(page.actionsFor(page.messages.at(-1)!).retry).toBe(true);
+  });
+
+  it('Stop before the request goes out (the question still being drawn) sends nothing', async () => {
+    const { page } = await screen();
+    page._send('How do I plant cassava?');
+    page.stop();
+    await idle(page);
+    expect(roles(page)).toEqual(['user:done', 'assistant:failed']);
+    expect(page.messages.at(-1)).toMatchObject({ error: 'Cancelled.' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(chats()).toHaveLength(0);
   });
 
   it('Stop on a whole answer ends the turn at once; the late reply files the conversation the next turn goes to', async () => {

@@ -19,6 +19,8 @@ export const nearestHospitalQuestion = 'Where is the nearest hospital?';
 export interface ChatPageHost {
   /** Runs after the next frame; the view coalesces the paints of a stream into one per frame. */
   nextFrame(work: () => void): void;
+  /** Runs once the next frame is painted (soon, when the screen draws no frames). */
+  afterPaint(work: () => void): void;
   /**
    * After the next frame, the thread glides to its end. `atOnce` (a thread just
    * loaded) puts it there without gliding; `ifFollowing` (a streamed piece) moves
@@ -280,17 +282,23 @@ export class ChatPageState {
     this.turn = turn;
     this.stoppedTurn = null;
     const current = () => this.shown && this.turn === turn;
+    // The request goes out once the question is on screen: starting it (the body, the
+    // connection) would otherwise hold up the tap's first frame. A Stop meanwhile sends
+    // nothing; a screen closed meanwhile still sends, as a whole answer is still queued.
+    await new Promise<void>((resolve) => this.host.afterPaint(resolve));
     let reply: ChatReply;
     try {
-      const asked = this.owner.chatService.ask({
-        cancel: turn.token,
-        conversationId: turn.conversationId,
-        attachment: file,
-        image,
-        message: text,
-        onChunk: (whole) => this._streamed(turn, whole),
-        onBegin: () => (turn.streamed = true),
-      });
+      const asked = turn.stoppedByMember
+        ? turn.stopped
+        : this.owner.chatService.ask({
+            cancel: turn.token,
+            conversationId: turn.conversationId,
+            attachment: file,
+            image,
+            message: text,
+            onChunk: (whole) => this._streamed(turn, whole),
+            onBegin: () => (turn.streamed = true),
+          });
       // After a Stop the answer may still come; it is not waited for, but the conversation it was filed in is kept.
       asked.then(
         (late) => this._stoppedReply(turn, late),

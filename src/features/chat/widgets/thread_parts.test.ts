@@ -46,6 +46,19 @@ describe('RunParts', () => {
     expect(redrawn(before, parts.of(messages, 0, next))).toEqual(runs);
   });
 
+  it('keeps the run that was last drawn while asked to, so a new run restyles no other', () => {
+    const parts = new RunParts();
+    const twenty = thread.slice(0, 20);
+    const before = parts.of(twenty, 0, context());
+    const grown = [...twenty, ...thread.slice(0, 6)];
+    const kept = parts.of(grown, 0, context(), 1);
+    expect(redrawn(before, kept)).toEqual([2]);
+    expect(kept.map((p) => p.last)).toEqual([false, true, true]);
+    expect(parts.of(grown, 0, context(), 2).map((p) => p.last)).toEqual([false, false, true]);
+    // A thread cut shorter than the run kept draws its own last run.
+    expect(parts.of(thread.slice(0, 8), 0, context(), 1).map((p) => p.last)).toEqual([true]);
+  });
+
   it('reuses the parts of unchanged runs, and gives each row what it reads', () => {
     const parts = new RunParts();
     const ledger = new Map([[13, rating]]);

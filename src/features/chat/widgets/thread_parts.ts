@@ -25,7 +25,10 @@ export interface RunPart {
   readonly run: number;
   /** The index of the run's first message in the thread. */
   readonly start: number;
-  /** The thread's last run, always drawn so a jump to the end lands on real heights. */
+  /**
+   * Always drawn: the thread's last run, so a jump to the end lands on real heights,
+   * and a run that was last until the thread is next idle.
+   */
   readonly last: boolean;
   readonly messages: readonly ChatMessage[];
   readonly feedback: readonly (AnswerFeedback | null)[];
@@ -82,10 +85,12 @@ export function sameRun(a: RunPart, b: RunPart): boolean {
 export class RunParts {
   private made = new Map<number, RunPart>();
 
-  of(messages: readonly ChatMessage[], from: number, context: ThreadContext): RunPart[] {
+  /** `drawnFrom`: the first run always drawn (by default the last). */
+  of(messages: readonly ChatMessage[], from: number, context: ThreadContext, drawnFrom?: number): RunPart[] {
     const out: RunPart[] = [];
     const kept = new Map<number, RunPart>();
     const lastRun = runOf(messages.length - 1);
+    const alwaysFrom = Math.min(drawnFrom ?? lastRun, lastRun);
     for (let run = runOf(from); run * runSize < messages.length; run++) {
       const start = Math.max(run * runSize, from);
       const end = Math.min((run + 1) * runSize, messages.length);
@@ -94,10 +99,10 @@ export class RunParts {
         old !== undefined &&
         old.context === context &&
         old.start === start &&
-        old.last === (run === lastRun) &&
+        old.last === run >= alwaysFrom &&
         old.messages.length === end - start &&
         old.messages.every((message, i) => message === messages[start + i]);
-      const part = same ? old : partOf(run, start, messages.slice(start, end), context, run === lastRun);
+      const part = same ? old : partOf(run, start, messages.slice(start, end), context, run >= alwaysFrom);
       kept.set(run, part);
       out.push(part);
     }

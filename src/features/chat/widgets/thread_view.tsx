@@ -11,7 +11,7 @@ import { healthKey, nearestHospitalQuestion, type ChatPageState } from '../chat_
 import { ContentCardView } from './content_card_view';
 import { MessageBubble } from './message_bubble';
 import { RunParts, sameRun, type RunPart, type ThreadContext } from './thread_parts';
-import { firstDrawn, nextDrawn } from './thread_runs';
+import { firstDrawn, nextDrawn, runOf } from './thread_runs';
 
 export type { ThreadContext } from './thread_parts';
 
@@ -128,8 +128,18 @@ export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
     if (shownFrom === 0 || busy) return;
     return idleStep(() => setFrom((at) => nextDrawn(Math.min(at, shownFrom))));
   }, [shownFrom, busy]);
+  // A run stops being always drawn once the thread is idle, not in the task that adds
+  // the next run: the browser then restyles every run of the thread (tens of ms in a
+  // long one), which would hold up the question just sent.
+  const lastRun = runOf(messages.length - 1);
+  const [keptFrom, setKeptFrom] = useState(lastRun);
+  const running = page.busy;
+  useEffect(() => {
+    if (keptFrom === lastRun || running) return;
+    return idleStep(() => setKeptFrom(lastRun));
+  }, [keptFrom, lastRun, running]);
   const [parts] = useState(() => new RunParts());
-  const runs = useMemo(() => parts.of(messages, shownFrom, context), [parts, messages, shownFrom, context]);
+  const runs = useMemo(() => parts.of(messages, shownFrom, context, keptFrom), [parts, messages, shownFrom, context, keptFrom]);
   return (
     <div className="zv-chat__column" role="log" aria-live="polite">
       {runs.map((part) => (
