@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
@@ -11,6 +11,7 @@ import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { KnowledgeStats } from '../../models/knowledge';
 import { KnowledgeService } from '../../services/knowledge_service';
 import { AppScope } from '../../state/app_scope';
+import { ConsoleButton } from '../admin/widgets/console_button';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
 import { countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered } from './knowledge_page_state';
 import { WorkspaceController } from './knowledge_workspace';
@@ -72,20 +73,35 @@ export function KnowledgePage() {
   const bar = useMemo(() => {
     const actions = allowed ? (
       <>
-        <IonButton title={s.knowledgeRefreshTooltip} aria-label={s.knowledgeRefreshTooltip} disabled={loading} onClick={() => void controller.load()}>
-          <ZvIcon name="refresh" size={24} slot="icon-only" />
-        </IonButton>
-        <IonButton title={s.navSettings} aria-label={s.navSettings} onClick={() => void openSettingsSheet(state)}>
-          <ZvIcon name="tune" size={24} slot="icon-only" />
-        </IonButton>
+        <ConsoleButton
+          className="zv-knowledge__bar-button"
+          label={s.knowledgeRefreshTooltip}
+          icon={<ZvIcon name="refresh" size={24} />}
+          disabled={loading}
+          onTap={() => void controller.load()}
+        />
+        <ConsoleButton className="zv-knowledge__bar-button" label={s.navSettings} icon={<ZvIcon name="tune" size={24} />} onTap={() => void openSettingsSheet(state)} />
       </>
     ) : undefined;
     return <ZvAppBar title={s.knowledgeTitle} actions={actions} />;
   }, [allowed, loading, s, controller, state]);
 
-  // Drawn with the page, while the first answer is on its way; it shows nothing before a pull.
+  // Added once the first answer is on screen, a frame later, so neither the page's first drawing
+  // nor the answer's builds it; there is nothing to pull before then.
+  const [pullable, setPullable] = useState(false);
+  useLayoutEffect(() => {
+    if (!allowed || !loaded || pullable) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setPullable(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [allowed, loaded, pullable]);
   const refresher = useMemo(() => {
-    if (!allowed) return null;
+    if (!allowed || !pullable) return null;
     const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
       void controller.load().finally(() => event.detail.complete());
     };
@@ -94,7 +110,7 @@ export function KnowledgePage() {
         <IonRefresherContent />
       </IonRefresher>
     );
-  }, [allowed, controller]);
+  }, [allowed, pullable, controller]);
 
   let body;
   if (!allowed) {
@@ -126,9 +142,13 @@ export function KnowledgePage() {
             <>
               <DocumentTiles controller={controller} />
               {hasFurtherPage(frame) && (
-                <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void controller.more()}>
-                  {loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(frame))}
-                </IonButton>
+                <ConsoleButton
+                  look="outline"
+                  className="zv-knowledge__wide"
+                  text={loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(frame))}
+                  disabled={loadingMore}
+                  onTap={() => void controller.more()}
+                />
               )}
               {moreError !== null && (
                 <p className="zv-knowledge__warning" role="alert">
@@ -171,13 +191,9 @@ const SearchCard = memo(function SearchCard({ controller, search, loading, s }: 
         suffix={
           <div className="zv-knowledge__search-buttons">
             {search !== '' && (
-              <IonButton fill="clear" title={s.knowledgeClearSearchTooltip} aria-label={s.knowledgeClearSearchTooltip} onClick={() => controller.clearSearch()}>
-                <ZvIcon name="close" size={22} slot="icon-only" />
-              </IonButton>
+              <ConsoleButton label={s.knowledgeClearSearchTooltip} icon={<ZvIcon name="close" size={22} />} onTap={() => controller.clearSearch()} />
             )}
-            <IonButton fill="clear" title={s.knowledgeSearchTooltip} aria-label={s.knowledgeSearchTooltip} disabled={loading} onClick={() => controller.submitSearch()}>
-              <ZvIcon name="search" size={22} slot="icon-only" />
-            </IonButton>
+            <ConsoleButton label={s.knowledgeSearchTooltip} icon={<ZvIcon name="search" size={22} />} disabled={loading} onTap={() => controller.submitSearch()} />
           </div>
         }
       />
@@ -190,9 +206,7 @@ const TestButton = memo(function TestButton({ controller, s }: { controller: Wor
     void ZvRouter.push('/knowledge/test', { collections: controller.view.workspace.collections.map((c) => c.toJson()) });
   };
   return (
-    <IonButton expand="block" fill="outline" className="zv-knowledge__wide" onClick={_test}>
-      {s.knowledgeTestFindsButton}
-    </IonButton>
+    <ConsoleButton look="outline" className="zv-knowledge__wide" text={s.knowledgeTestFindsButton} onTap={_test} />
   );
 });
 
