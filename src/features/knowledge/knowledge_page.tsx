@@ -33,7 +33,7 @@ export function KnowledgePage() {
   const [controller] = useState(() => new WorkspaceController(() => new KnowledgeService(state.api)));
   // The rows draw themselves: a poll that only moves stages leaves the frame, and this page, as they were.
   const frame = useSyncExternalStore(controller.subscribe, () => controller.frame);
-  const { query, scope, search, loading, loaded, loadingMore, moreError } = frame;
+  const { query, scope, search, loaded, loadingMore, moreError } = frame;
   const _load = () => void controller.load();
 
   const _start = async () => {
@@ -69,48 +69,16 @@ export function KnowledgePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The bar and the refresher change with the load alone, not with every figure or page.
+  // The bar is drawn once; its refresh button follows the load by itself.
   const bar = useMemo(() => {
     const actions = allowed ? (
       <>
-        <ConsoleButton
-          className="zv-knowledge__bar-button"
-          label={s.knowledgeRefreshTooltip}
-          icon={<ZvIcon name="refresh" size={24} />}
-          disabled={loading}
-          onTap={() => void controller.load()}
-        />
+        <RefreshAction controller={controller} label={s.knowledgeRefreshTooltip} />
         <ConsoleButton className="zv-knowledge__bar-button" label={s.navSettings} icon={<ZvIcon name="tune" size={24} />} onTap={() => void openSettingsSheet(state)} />
       </>
     ) : undefined;
     return <ZvAppBar title={s.knowledgeTitle} actions={actions} />;
-  }, [allowed, loading, s, controller, state]);
-
-  // Added once the first answer is on screen, a frame later, so neither the page's first drawing
-  // nor the answer's builds it; there is nothing to pull before then.
-  const [pullable, setPullable] = useState(false);
-  useLayoutEffect(() => {
-    if (!allowed || !loaded || pullable) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setPullable(true));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [allowed, loaded, pullable]);
-  const refresher = useMemo(() => {
-    if (!allowed || !pullable) return null;
-    const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
-      void controller.load().finally(() => event.detail.complete());
-    };
-    return (
-      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-    );
-  }, [allowed, pullable, controller]);
+  }, [allowed, s, controller, state]);
 
   let body;
   if (!allowed) {
@@ -134,7 +102,7 @@ export function KnowledgePage() {
         <div className="zv-knowledge__column" hidden={!ready}>
           {ready && <Figures stats={frame.stats} s={s} />}
           {ready && <HowIn stats={frame.stats} s={s} />}
-          <SearchCard controller={controller} search={search} loading={loading} s={s} />
+          <SearchCard controller={controller} search={search} s={s} />
           {ready && <ScopeChips collections={frame.collections} value={scope} onChanged={controller.chooseScope} />}
           <TestButton controller={controller} s={s} />
           {ready && <ZvSectionHeader title={s.knowledgeDocuments} subtitle={countLine(s, frame, query)} />}
@@ -171,14 +139,43 @@ export function KnowledgePage() {
     <>
       {bar}
       <IonContent className="zv-knowledge">
-        {refresher}
+        {allowed && <PullToRefresh controller={controller} />}
         {body}
       </IonContent>
     </>
   );
 }
 
-const SearchCard = memo(function SearchCard({ controller, search, loading, s }: { controller: WorkspaceController; search: string; loading: boolean; s: ZuvaraStrings }) {
+/**
+ * Pull to refresh, added a frame after the first answer is on screen, so neither the page's first
+ * drawing nor the answer's builds it (there is nothing to pull before then); it draws itself alone.
+ */
+const PullToRefresh = memo(function PullToRefresh({ controller }: { controller: WorkspaceController }) {
+  const loaded = useSyncExternalStore(controller.subscribe, () => controller.view.loaded);
+  const [pullable, setPullable] = useState(false);
+  useLayoutEffect(() => {
+    if (!loaded || pullable) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setPullable(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, pullable]);
+  if (!pullable) return null;
+  const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.load().finally(() => event.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+const SearchCard = memo(function SearchCard({ controller, search, s }: { controller: WorkspaceController; search: string; s: ZuvaraStrings }) {
   return (
     <ZvCard padding={{ horizontal: 12, vertical: 8 }} className="zv-knowledge__search">
       <ZvField
@@ -188,18 +185,37 @@ const SearchCard = memo(function SearchCard({ controller, search, loading, s }: 
         inputAction="search"
         onSubmitted={() => controller.submitSearch()}
         className="zv-knowledge__search-field"
-        suffix={
-          <div className="zv-knowledge__search-buttons">
-            {search !== '' && (
-              <ConsoleButton label={s.knowledgeClearSearchTooltip} icon={<ZvIcon name="close" size={22} />} onTap={() => controller.clearSearch()} />
-            )}
-            <ConsoleButton label={s.knowledgeSearchTooltip} icon={<ZvIcon name="search" size={22} />} disabled={loading} onTap={() => controller.submitSearch()} />
-          </div>
-        }
+        suffix={<SearchButtons controller={controller} search={search} s={s} />}
       />
     </ZvCard>
   );
 });
+
+// The search button follows the load by itself, so a load's start and end leave the field as it is.
+function SearchButtons({ controller, search, s }: { controller: WorkspaceController; search: string; s: ZuvaraStrings }) {
+  const loading = useSyncExternalStore(controller.subscribe, () => controller.view.loading);
+  return (
+    <div className="zv-knowledge__search-buttons">
+      {search !== '' && (
+        <ConsoleButton label={s.knowledgeClearSearchTooltip} icon={<ZvIcon name="close" size={22} />} onTap={() => controller.clearSearch()} />
+      )}
+      <ConsoleButton label={s.knowledgeSearchTooltip} icon={<ZvIcon name="search" size={22} />} disabled={loading} onTap={() => controller.submitSearch()} />
+    </div>
+  );
+}
+
+function RefreshAction({ controller, label }: { controller: WorkspaceController; label: string }) {
+  const loading = useSyncExternalStore(controller.subscribe, () => controller.view.loading);
+  return (
+    <ConsoleButton
+      className="zv-knowledge__bar-button"
+      label={label}
+      icon={<ZvIcon name="refresh" size={24} />}
+      disabled={loading}
+      onTap={() => void controller.load()}
+    />
+  );
+}
 
 const TestButton = memo(function TestButton({ controller, s }: { controller: WorkspaceController; s: ZuvaraStrings }) {
   const _test = () => {
