@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import type { LoggedRequest } from '../standin-server/request_log.ts';
 import type { Standin } from '../standin-server/server.ts';
-import { answers, questions } from './chat_support.ts';
+import { answers, pullDown, questions } from './chat_support.ts';
 import { expect, test } from './fixtures.ts';
 import { openSignedIn, shownPage, shownTab } from './shell_support.ts';
 
@@ -45,6 +45,14 @@ test('an administrator opens the workspace from the menu: figures, pipeline, doc
   await expect(screen.getByRole('button', { name: 'Policies (15)' })).toBeVisible();
   expect(gets(standin, 'knowledge/documents').map(queryOf)).toEqual(['']);
   expect([gets(standin, 'knowledge/stats').length, gets(standin, 'knowledge/collections').length]).toEqual([1, 1]);
+});
+
+test('pulling the workspace down reads its figures and first page again', async ({ page, standin }) => {
+  const screen = await openWorkspace(page, standin);
+  await pullDown(page, screen, '.zv-knowledge__figures-card');
+  await expect.poll(() => gets(standin, 'knowledge/stats').length).toBe(2);
+  await expect.poll(() => gets(standin, 'knowledge/documents').map(queryOf)).toEqual(['', '']);
+  await expect(tiles(screen)).toHaveCount(20);
 });
 
 test('a search runs on submit only, and the clear button brings everything back', async ({ page, standin }) => {

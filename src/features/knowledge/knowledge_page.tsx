@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
@@ -11,6 +11,7 @@ import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { KnowledgeStats } from '../../models/knowledge';
 import { KnowledgeService } from '../../services/knowledge_service';
 import { AppScope } from '../../state/app_scope';
+import { ConsoleButton } from '../admin/widgets/console_button';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
 import { countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered } from './knowledge_page_state';
 import { WorkspaceController } from './knowledge_workspace';
@@ -32,7 +33,7 @@ export function KnowledgePage() {
   const [controller] = useState(() => new WorkspaceController(() => new KnowledgeService(state.api)));
   // The rows draw themselves: a poll that only moves stages leaves the frame, and this page, as they were.
   const frame = useSyncExternalStore(controller.subscribe, () => controller.frame);
-  const { query, scope, search, loading, loaded, loadingMore, moreError } = frame;
+  const { query, scope, search, loaded, loadingMore, moreError } = frame;
   const _load = () => void controller.load();
 
   const _start = async () => {
@@ -68,33 +69,16 @@ export function KnowledgePage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // The bar and the refresher change with the load alone, not with every figure or page.
+  // The bar is drawn once; its refresh button follows the load by itself.
   const bar = useMemo(() => {
     const actions = allowed ? (
       <>
-        <IonButton title={s.knowledgeRefreshTooltip} aria-label={s.knowledgeRefreshTooltip} disabled={loading} onClick={() => void controller.load()}>
-          <ZvIcon name="refresh" size={24} slot="icon-only" />
-        </IonButton>
-        <IonButton title={s.navSettings} aria-label={s.navSettings} onClick={() => void openSettingsSheet(state)}>
-          <ZvIcon name="tune" size={24} slot="icon-only" />
-        </IonButton>
+        <RefreshAction controller={controller} label={s.knowledgeRefreshTooltip} />
+        <ConsoleButton className="zv-knowledge__bar-button" label={s.navSettings} icon={<ZvIcon name="tune" size={24} />} onTap={() => void openSettingsSheet(state)} />
       </>
     ) : undefined;
     return <ZvAppBar title={s.knowledgeTitle} actions={actions} />;
-  }, [allowed, loading, s, controller, state]);
-
-  // Drawn with the page, while the first answer is on its way; it shows nothing before a pull.
-  const refresher = useMemo(() => {
-    if (!allowed) return null;
-    const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
-      void controller.load().finally(() => event.detail.complete());
-    };
-    return (
-      <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-        <IonRefresherContent />
-      </IonRefresher>
-    );
-  }, [allowed, controller]);
+  }, [allowed, s, controller, state]);
 
   let body;
   if (!allowed) {
@@ -118,7 +102,7 @@ export function KnowledgePage() {
         <div className="zv-knowledge__column" hidden={!ready}>
           {ready && <Figures stats={frame.stats} s={s} />}
           {ready && <HowIn stats={frame.stats} s={s} />}
-          <SearchCard controller={controller} search={search} loading={loading} s={s} />
+          <SearchCard controller={controller} search={search} s={s} />
           {ready && <ScopeChips collections={frame.collections} value={scope} onChanged={controller.chooseScope} />}
           <TestButton controller={controller} s={s} />
           {ready && <ZvSectionHeader title={s.knowledgeDocuments} subtitle={countLine(s, frame, query)} />}
@@ -126,9 +110,13 @@ export function KnowledgePage() {
             <>
               <DocumentTiles controller={controller} />
               {hasFurtherPage(frame) && (
-                <IonButton expand="block" fill="outline" className="zv-knowledge__wide" disabled={loadingMore} onClick={() => void controller.more()}>
-                  {loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(frame))}
-                </IonButton>
+                <ConsoleButton
+                  look="outline"
+                  className="zv-knowledge__wide"
+                  text={loadingMore ? s.knowledgeLoading : s.knowledgeMoreDocuments(documentsLeft(frame))}
+                  disabled={loadingMore}
+                  onTap={() => void controller.more()}
+                />
               )}
               {moreError !== null && (
                 <p className="zv-knowledge__warning" role="alert">
@@ -151,14 +139,43 @@ export function KnowledgePage() {
     <>
       {bar}
       <IonContent className="zv-knowledge">
-        {refresher}
+        {allowed && <PullToRefresh controller={controller} />}
         {body}
       </IonContent>
     </>
   );
 }
 
-const SearchCard = memo(function SearchCard({ controller, search, loading, s }: { controller: WorkspaceController; search: string; loading: boolean; s: ZuvaraStrings }) {
+/**
+ * Pull to refresh, added a frame after the first answer is on screen, so neither the page's first
+ * drawing nor the answer's builds it (there is nothing to pull before then); it draws itself alone.
+ */
+const PullToRefresh = memo(function PullToRefresh({ controller }: { controller: WorkspaceController }) {
+  const loaded = useSyncExternalStore(controller.subscribe, () => controller.view.loaded);
+  const [pullable, setPullable] = useState(false);
+  useLayoutEffect(() => {
+    if (!loaded || pullable) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setPullable(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [loaded, pullable]);
+  if (!pullable) return null;
+  const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void controller.load().finally(() => event.detail.complete());
+  };
+  return (
+    <IonRefresher slot="fixed" onIonRefresh={_refresh}>
+      <IonRefresherContent />
+    </IonRefresher>
+  );
+});
+
+const SearchCard = memo(function SearchCard({ controller, search, s }: { controller: WorkspaceController; search: string; s: ZuvaraStrings }) {
   return (
     <ZvCard padding={{ horizontal: 12, vertical: 8 }} className="zv-knowledge__search">
       <ZvField
@@ -168,31 +185,44 @@ const SearchCard = memo(function SearchCard({ controller, search, loading, s }: 
         inputAction="search"
         onSubmitted={() => controller.submitSearch()}
         className="zv-knowledge__search-field"
-        suffix={
-          <div className="zv-knowledge__search-buttons">
-            {search !== '' && (
-              <IonButton fill="clear" title={s.knowledgeClearSearchTooltip} aria-label={s.knowledgeClearSearchTooltip} onClick={() => controller.clearSearch()}>
-                <ZvIcon name="close" size={22} slot="icon-only" />
-              </IonButton>
-            )}
-            <IonButton fill="clear" title={s.knowledgeSearchTooltip} aria-label={s.knowledgeSearchTooltip} disabled={loading} onClick={() => controller.submitSearch()}>
-              <ZvIcon name="search" size={22} slot="icon-only" />
-            </IonButton>
-          </div>
-        }
+        suffix={<SearchButtons controller={controller} search={search} s={s} />}
       />
     </ZvCard>
   );
 });
+
+// The search button follows the load by itself, so a load's start and end leave the field as it is.
+function SearchButtons({ controller, search, s }: { controller: WorkspaceController; search: string; s: ZuvaraStrings }) {
+  const loading = useSyncExternalStore(controller.subscribe, () => controller.view.loading);
+  return (
+    <div className="zv-knowledge__search-buttons">
+      {search !== '' && (
+        <ConsoleButton label={s.knowledgeClearSearchTooltip} icon={<ZvIcon name="close" size={22} />} onTap={() => controller.clearSearch()} />
+      )}
+      <ConsoleButton label={s.knowledgeSearchTooltip} icon={<ZvIcon name="search" size={22} />} disabled={loading} onTap={() => controller.submitSearch()} />
+    </div>
+  );
+}
+
+function RefreshAction({ controller, label }: { controller: WorkspaceController; label: string }) {
+  const loading = useSyncExternalStore(controller.subscribe, () => controller.view.loading);
+  return (
+    <ConsoleButton
+      className="zv-knowledge__bar-button"
+      label={label}
+      icon={<ZvIcon name="refresh" size={24} />}
+      disabled={loading}
+      onTap={() => void controller.load()}
+    />
+  );
+}
 
 const TestButton = memo(function TestButton({ controller, s }: { controller: WorkspaceController; s: ZuvaraStrings }) {
   const _test = () => {
     void ZvRouter.push('/knowledge/test', { collections: controller.view.workspace.collections.map((c) => c.toJson()) });
   };
   return (
-    <IonButton expand="block" fill="outline" className="zv-knowledge__wide" onClick={_test}>
-      {s.knowledgeTestFindsButton}
-    </IonButton>
+    <ConsoleButton look="outline" className="zv-knowledge__wide" text={s.knowledgeTestFindsButton} onTap={_test} />
   );
 });
 

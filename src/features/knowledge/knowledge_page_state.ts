@@ -90,6 +90,23 @@ export function keptCollections(held: readonly KnowledgeCollection[], next: read
   return same ? held : next;
 }
 
+/**
+ * The rows of a new answer, each one that reads as the row already held kept as that very row (and
+ * the held list kept when every row is), so a reload that changed nothing draws no row again.
+ */
+export function keptRows(held: readonly KnowledgeDocument[], next: readonly KnowledgeDocument[]): readonly KnowledgeDocument[] {
+  if (held.length === 0) return next;
+  const byId = new Map(held.map((doc) => [doc.id, doc]));
+  let all = held.length === next.length;
+  const rows = next.map((doc, i) => {
+    const old = byId.get(doc.id);
+    const kept = old !== undefined && JSON.stringify(old.toJson()) === JSON.stringify(doc.toJson()) ? old : doc;
+    if (kept !== held[i]) all = false;
+    return kept;
+  });
+  return all ? held : rows;
+}
+
 /** The ids of the listed documents still in the pipeline, in list order. */
 export function pendingIn(documents: readonly KnowledgeDocument[]): number[] {
   return documents.filter((doc) => isInProgress(doc.status)).map((doc) => doc.id);

@@ -54,6 +54,31 @@ function world() {
   return { source, ticker, controller, ids: () => controller.view.workspace.documents.map((d) => d.id) };
 }
 
+describe('a reload keeps the rows that read the same', () => {
+  const cases: { name: string; next: number[]; status?: string; keptList: boolean; keptIds: number[] }[] = [
+    { name: 'nothing changed: the same list', next: [1, 2, 3], keptList: true, keptIds: [1, 2, 3] },
+    { name: 'a row left: the rows still held', next: [1, 3], keptList: false, keptIds: [1, 3] },
+    { name: 'a new row came: the others held', next: [4, 1, 2, 3], keptList: false, keptIds: [1, 2, 3] },
+    { name: 'every row changed: none held', next: [1, 2, 3], status: 'failed', keptList: false, keptIds: [] },
+  ];
+  for (const { name, next, status, keptList, keptIds } of cases) {
+    it(name, async () => {
+      const { source, controller } = world();
+      void controller.load();
+      source.loads[0]!.answer(page([1, 2, 3]));
+      await settle();
+      const before = controller.view.workspace.documents;
+      void controller.load();
+      source.loads[1]!.answer(page(next, { status }));
+      await settle();
+      const after = controller.view.workspace.documents;
+      expect(after.map((d) => [d.id, d.status])).toEqual(next.map((id) => [id, status ?? 'ready']));
+      expect(after === before).toBe(keptList);
+      expect(after.filter((d) => before.includes(d)).map((d) => d.id)).toEqual(keptIds);
+    });
+  }
+});
+
 describe('the stage poll', () => {
   it('polls the pending ids, one at a time, and stops with a quiet reload when none is left', async () => {
     const { source, ticker, controller } = world();

@@ -1,7 +1,7 @@
 import type { KnowledgeCollection, KnowledgeDocument, KnowledgeStats, StageUpdate } from '../../models/knowledge';
 import { Workspace } from '../../services/knowledge_service';
 import { NewestRead } from '../../services/newest_read';
-import { allKnowledge, hasFurtherPage, keptCollections, withNextPage, withStages, type ListQuery, type ListReach } from './knowledge_page_state';
+import { allKnowledge, hasFurtherPage, keptCollections, keptRows, withNextPage, withStages, type ListQuery, type ListReach } from './knowledge_page_state';
 
 /** What the workspace asks of the server. */
 export interface WorkspaceSource {
@@ -187,7 +187,8 @@ export class WorkspaceController {
     if (this.disposed) return;
     if (this.loads.isNewest(turn)) {
       this.list.start();
-      const workspace = next.copyWith({ collections: keptCollections(this.state.workspace.collections, next.collections) });
+      const held = this.state.workspace;
+      const workspace = next.copyWith({ collections: keptCollections(held.collections, next.collections), documents: keptRows(held.documents, next.documents) });
       this.set({ workspace, query: asked, loaded: true, moreError: null });
       this.watch(next);
     }
