@@ -111,6 +111,20 @@ describe('ZvMarkdown', () => {
     expect(screen.getAllByRole('row')).toHaveLength(3);
   });
 
+  it('an answer that grew on screen lets its settled parts skip drawing out of view, and one drawn whole keeps every part drawn', () => {
+    const paragraphs = (count: number) => Array.from({ length: count }, (_, i) => `Paragraph ${i} of the season plan.`).join('\n\n');
+    const settled = (container: HTMLElement) =>
+      [...container.querySelectorAll('.zv-md-group')].map((group) => getComputedStyle(group).contentVisibility);
+    const whole = render(<ZvMarkdown text={paragraphs(70)} />);
+    expect(settled(whole.container)).toEqual(['visible', 'visible', 'visible']);
+    whole.unmount();
+    const { container, rerender } = render(<ZvMarkdown text={paragraphs(10)} />);
+    rerender(<ZvMarkdown text={paragraphs(70)} />);
+    expect(settled(container)).toEqual(['auto', 'auto', 'visible']);
+    // Every paragraph stays in the page, for find-in-page and screen readers.
+    expect(container.querySelectorAll('p')).toHaveLength(70);
+  });
+
   it('table columns share the width, between 112 and 190 each, and a wide table scrolls sideways', () => {
     const tableOf = (columns: number) =>
       [Array.from({ length: columns }, (_, i) => `h${i}`), Array.from({ length: columns }, () => '---'), Array.from({ length: columns }, (_, i) => `${i}`)]

@@ -47,6 +47,8 @@ function useDrawMore(incomplete: boolean, step: number, plain: boolean, grow: ()
  */
 export function ZvMarkdown({ text, launcher }: ZvMarkdownProps) {
   const [stream] = useState(() => new MarkdownStream());
+  // Text that changed since the first drawing is an answer growing on screen.
+  const [firstText] = useState(text);
   const blocks = useMemo(() => stream.blocks(text), [stream, text]);
   const [budget, setBudget] = useState(drawStep);
   const plan = useMemo(() => drawPlan(blocks, budget), [blocks, budget]);
@@ -81,7 +83,7 @@ export function ZvMarkdown({ text, launcher }: ZvMarkdownProps) {
   }
   return (
     <div className="zv-md">
-      <MarkdownBlocks blocks={blocks} open={open} plan={plan} />
+      <MarkdownBlocks blocks={blocks} open={open} plan={plan} settle={text !== firstText} />
       {more}
     </div>
   );

@@ -79,9 +79,9 @@ interface GroupProps {
   open: OpenLink;
 }
 
-function BlockGroup({ blocks, open }: GroupProps) {
+function BlockGroup({ blocks, open, settled = false }: GroupProps & { settled?: boolean }) {
   return (
-    <div className="zv-md-group">
+    <div className={settled ? 'zv-md-group zv-md-group--settled' : 'zv-md-group'}>
       {blocks.map((block) => (
         <MarkdownBlockView key={block.key} block={block} open={open} />
       ))}
@@ -93,7 +93,10 @@ function BlockGroup({ blocks, open }: GroupProps) {
 // after one pointer comparison per block.
 const MemoGroup = memo(
   BlockGroup,
-  (a, b) => a.open === b.open && a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]),
+  (a, b) =>
+    a.open === b.open &&
+    a.settled === b.settled &&
+    a.blocks.length === b.blocks.length && a.blocks.every((block, i) => block === b.blocks[i]),
 );
 
 const groupSize = 32;
@@ -101,6 +104,11 @@ const groupSize = 32;
 interface BlocksProps extends GroupProps {
   /** What is drawn now; every block when absent. */
   plan?: DrawPlan;
+  /**
+   * The answer grew on screen, so every group but its last has been drawn: those
+   * may skip their drawing while out of view, at the size they were drawn at.
+   */
+  settle?: boolean;
 }
 
 /**
@@ -109,11 +117,12 @@ interface BlocksProps extends GroupProps {
  * little more per piece than a short one. Past the plan's whole blocks, one
  * block is drawn in part.
  */
-export function MarkdownBlocks({ blocks, open, plan }: BlocksProps) {
+export function MarkdownBlocks({ blocks, open, plan, settle = false }: BlocksProps) {
   const whole = plan?.whole ?? blocks.length;
   const groups: ReactElement[] = [];
   for (let start = 0; start < whole; start += groupSize) {
-    groups.push(<MemoGroup key={start} blocks={blocks.slice(start, Math.min(start + groupSize, whole))} open={open} />);
+    const end = Math.min(start + groupSize, whole);
+    groups.push(<MemoGroup key={start} blocks={blocks.slice(start, end)} open={open} settled={settle && end < blocks.length} />);
   }
   const cut = plan?.cut;
   if (cut && cut.index < blocks.length) {

@@ -25,22 +25,6 @@ let reducedMotion: MediaQueryList | null = null;
 // One query for the app's life: a stream asks at every frame.
 const motionReduced = () => (reducedMotion ??= matchMedia('(prefers-reduced-motion: reduce)')).matches;
 
-/** Runs once the frame being made is painted, when reading the layout costs nothing. */
-function afterFrame(work: () => void): () => void {
-  let live = true;
-  const frame = requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      if (live) work();
-    };
-    channel.port2.postMessage(null);
-  });
-  return () => {
-    live = false;
-    cancelAnimationFrame(frame);
-  };
-}
-
 /**
  * Glides the thread to its end. Called again mid-glide (a stream's every frame),
  * it aims at the new end from where it stands; a stream's call leaves a member
@@ -120,21 +104,23 @@ export function keepEndInView(el: HTMLElement | null): () => void {
   // the observer reports (reading now would lay the whole thread out at once).
   let restsAtEnd = true;
   let height = -1;
-  let pending: (() => void) | null = null;
-  // A scroll is looked at after its frame: read at once, mid-stream, it would lay
-  // the thread out a second time in that frame.
+  // A scroll event comes as a frame is made; a message posted then is taken once
+  // that frame is painted, when reading the layout costs nothing. Nothing is read in
+  // the event itself: even `scrollTop` brings the page's style up to date there, a
+  // cost a growing answer would pay again at every frame.
+  const after = new MessageChannel();
+  let pending = false;
+  after.port1.onmessage = () => {
+    pending = false;
+    // A thread this module has just put at its end (a growing answer's every frame) rests there.
+    if (placedAtEnd.has(el) && el.scrollTop === placed.get(el)) restsAtEnd = true;
+    // A scroll that only follows a shrink is not the member's: it must not unset the rest.
+    else if (height >= 0 && el.clientHeight === height) restsAtEnd = atEnd();
+  };
   const onScroll = () => {
-    // A thread this module has just put at its end (a growing answer's every
-    // frame) rests there; nothing needs reading.
-    if (placedAtEnd.has(el) && el.scrollTop === placed.get(el)) {
-      restsAtEnd = true;
-      return;
-    }
-    pending ??= afterFrame(() => {
-      pending = null;
-      // A scroll that only follows a shrink is not the member's: it must not unset the rest.
-      if (height >= 0 && el.clientHeight === height) restsAtEnd = atEnd();
-    });
+    if (pending) return;
+    pending = true;
+    after.port2.postMessage(null);
   };
   const watch = new ResizeObserver(() => {
     const shrank = height >= 0 && el.clientHeight < height;
@@ -144,7 +130,7 @@ export function keepEndInView(el: HTMLElement | null): () => void {
   el.addEventListener('scroll', onScroll, { passive: true });
   watch.observe(el);
   return () => {
-    pending?.();
+    after.port1.close();
     el.removeEventListener('scroll', onScroll);
     watch.disconnect();
   };

@@ -96,6 +96,32 @@ const ThreadRun = memo(
   (a, b) => sameRun(a.part, b.part),
 );
 
+/** Runs grouped in spans of this many (a hundred turns), each skipped whole while out of view. */
+const spanRuns = 10;
+
+interface SpanProps {
+  parts: readonly RunPart[];
+  last: boolean;
+}
+
+/**
+ * A span of runs. Out of view it is one element for the browser to check and one
+ * for React to skip, not ten, so a thread of thousands of turns costs a frame of
+ * a streaming answer little more than one of hundreds.
+ */
+const ThreadSpan = memo(
+  function ThreadSpan({ parts, last }: SpanProps) {
+    return (
+      <div className={last ? 'zv-chat__span zv-chat__span--last' : 'zv-chat__span'}>
+        {parts.map((part) => (
+          <ThreadRun key={part.run} part={part} />
+        ))}
+      </div>
+    );
+  },
+  (a, b) => a.last === b.last && a.parts.length === b.parts.length && a.parts.every((part, i) => sameRun(part, b.parts[i]!)),
+);
+
 const idleStep = (work: () => void): (() => void) => {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(work, { timeout: 300 });
@@ -139,11 +165,23 @@ export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
     return idleStep(() => setKeptFrom(lastRun));
   }, [keptFrom, lastRun, running]);
   const [parts] = useState(() => new RunParts());
-  const runs = useMemo(() => parts.of(messages, shownFrom, context, keptFrom), [parts, messages, shownFrom, context, keptFrom]);
+  const spans = useMemo(() => {
+    const runs = parts.of(messages, shownFrom, context, keptFrom);
+    const out: RunPart[][] = [];
+    for (const part of runs) {
+      const span = Math.floor(part.run / spanRuns);
+      const at = out[out.length - 1];
+      if (at !== undefined && Math.floor(at[0]!.run / spanRuns) === span) at.push(part);
+      else out.push([part]);
+    }
+    return out;
+  }, [parts, messages, shownFrom, context, keptFrom]);
   return (
     <div className="zv-chat__column" role="log" aria-live="polite">
-      {runs.map((part) => (
-        <ThreadRun key={part.run} part={part} />
+      {spans.map((span) => (
+        // A span holding an always-drawn run is drawn too, so a new span started by a
+        // question leaves the one before it as it was until the thread is idle.
+        <ThreadSpan key={Math.floor(span[0]!.run / spanRuns)} parts={span} last={span.some((part) => part.last)} />
       ))}
       {children}
     </div>
