@@ -68,8 +68,12 @@ export async function adminContext(browser: Browser, standin: Standin): Promise<
 
 export async function openWorkspace(page: Page): Promise<number> {
   await page.evaluate('window.__zvBench.armWorkspace(20)');
-  await page.locator('.zv-shell__tab:not(.zv-shell__tab--hidden)').getByRole('button', { name: 'More' }).click();
-  await page.locator('ion-modal.show-modal').getByRole('button', { name: 'Knowledge' }).click();
+  // Touches, as on a phone; the measured tap goes without the driver's own checks of where it lands.
+  await page.locator('.zv-shell__tab:not(.zv-shell__tab--hidden)').getByRole('button', { name: 'More' }).tap();
+  const entry = page.locator('ion-modal.show-modal').getByRole('button', { name: 'Knowledge' });
+  // Once the menu has settled: a trial waits for that without touching it.
+  await entry.tap({ trial: true });
+  await entry.tap({ force: true });
   return (await page.evaluate('window.__zvOpened')) as number;
 }
 

@@ -133,7 +133,8 @@ export const pageScript = (baseUrl: string) => `(() => {
               tap: drawnAt - sentAt,
               tasks: during.map((t) => t.duration),
               gaps,
-              words: bubble.innerText.split(/\\s+/).length,
+              // Parts out of view skip their layout, so innerText would leave them out.
+              words: bubble.textContent.split(/\\s+/).length,
             });
           }, 500);
         };
