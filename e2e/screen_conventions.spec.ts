@@ -272,3 +272,19 @@ test('choice chips and section actions take a tap of 44 × 44 at 320 px and the 
     await page.goBack();
   }
 });
+
+test('the knowledge figures fit their columns at 320 px and the largest text, in Luganda', async ({ page, standin }) => {
+  await page.setViewportSize({ width: 320, height: 720 });
+  await openSignedIn(page, standin, 'admin');
+  await page.evaluate(() => localStorage.setItem('zuvara.app.language', 'lg'));
+  await page.reload();
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
+  await systemTextSize(page, 32);
+  await page.evaluate(() => void window.__zuvaraPush!('/knowledge'));
+  const labels = shownPage(page).locator('.zv-knowledge__figure-label');
+  await expect(labels).toHaveCount(4);
+  // A fitted line wider than its column is cut at its end.
+  const overflow = () =>
+    labels.evaluateAll((boxes) => boxes.map((box) => Math.round((box.firstElementChild as HTMLElement).getBoundingClientRect().width - box.clientWidth)));
+  await expect.poll(async () => Math.max(...(await overflow()))).toBeLessThanOrEqual(0);
+});

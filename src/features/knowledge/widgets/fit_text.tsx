@@ -34,7 +34,10 @@ function observer(): ResizeObserver {
   return shared;
 }
 
-/** One line of text that shrinks, never grows, to fit the width it is given. */
+/**
+ * One line of text that shrinks, never grows, to fit the width it is given. Spacing set on it
+ * in em shrinks with it; spacing set on its parent would not, and the fitted line would overflow.
+ */
 export function FitText({ text, className }: { text: string; className?: string }) {
   const box = useRef<HTMLSpanElement>(null);
   const line = useRef<HTMLSpanElement>(null);
