@@ -5,6 +5,7 @@ import { chatArgsFromState, chatArgsToState, ZvRouter, type ZvPageProps } from '
 import type { ZvLocationState } from '../../app/navigator';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
+import { afterPaint } from '../../core/frames';
 import { NativeShell } from '../../core/platform/native_shell';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';
@@ -61,20 +62,7 @@ class ChatView implements ChatPageHost, ChatPageTexts {
   }
 
   afterPaint(work: () => void): void {
-    // A hidden page draws no frames: its work is not held back for one.
-    if (document.visibilityState === 'hidden') {
-      setTimeout(work, 0);
-      return;
-    }
-    requestAnimationFrame(() => {
-      // A message posted in a frame's callbacks is taken once that frame is painted.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        work();
-      };
-      channel.port2.postMessage(null);
-    });
+    afterPaint(work);
   }
 
   jumpToBottom(how?: 'atOnce' | 'ifFollowing'): void {

@@ -1,3 +1,4 @@
+import { nextTask } from '../../core/frames';
 import type { KnowledgeCollection, KnowledgeDocument, KnowledgeStats, StageUpdate } from '../../models/knowledge';
 import { Workspace } from '../../services/knowledge_service';
 import { NewestRead } from '../../services/newest_read';
@@ -20,15 +21,7 @@ export const realTicker: Ticker = {
     const id = setInterval(tick, ms);
     return () => clearInterval(id);
   },
-  // A message, not a timer: the next task comes at once, whatever the timers are doing.
-  soon(task) {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      task();
-    };
-    channel.port2.postMessage(null);
-  },
+  soon: nextTask,
 };
 
 /** What the page draws. */

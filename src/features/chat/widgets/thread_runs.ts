@@ -12,6 +12,12 @@ export const stepRows = 8;
 /** The run that holds a turn. */
 export const runOf = (index: number): number => Math.floor(index / runSize);
 
+/** Runs are grouped in spans of this many (a hundred turns), each skipped whole while out of view. */
+export const spanRuns = 10;
+
+/** The span that holds a run. */
+export const spanOf = (run: number): number => Math.floor(run / spanRuns);
+
 /** The first turn drawn when a thread of `count` turns opens. */
 export const firstDrawn = (count: number): number => Math.max(0, count - firstRows);
 

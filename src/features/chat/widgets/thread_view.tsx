@@ -11,7 +11,7 @@ import { healthKey, nearestHospitalQuestion, type ChatPageState } from '../chat_
 import { ContentCardView } from './content_card_view';
 import { MessageBubble } from './message_bubble';
 import { RunParts, sameRun, type RunPart, type ThreadContext } from './thread_parts';
-import { firstDrawn, nextDrawn, runOf } from './thread_runs';
+import { firstDrawn, nextDrawn, runOf, spanOf } from './thread_runs';
 
 export type { ThreadContext } from './thread_parts';
 
@@ -96,9 +96,6 @@ const ThreadRun = memo(
   (a, b) => sameRun(a.part, b.part),
 );
 
-/** Runs grouped in spans of this many (a hundred turns), each skipped whole while out of view. */
-const spanRuns = 10;
-
 interface SpanProps {
   parts: readonly RunPart[];
   last: boolean;
@@ -159,19 +156,17 @@ export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
   // long one), which would hold up the question just sent.
   const lastRun = runOf(messages.length - 1);
   const [keptFrom, setKeptFrom] = useState(lastRun);
-  const running = page.busy;
   useEffect(() => {
-    if (keptFrom === lastRun || running) return;
+    if (keptFrom === lastRun || busy) return;
     return idleStep(() => setKeptFrom(lastRun));
-  }, [keptFrom, lastRun, running]);
+  }, [keptFrom, lastRun, busy]);
   const [parts] = useState(() => new RunParts());
   const spans = useMemo(() => {
     const runs = parts.of(messages, shownFrom, context, keptFrom);
     const out: RunPart[][] = [];
     for (const part of runs) {
-      const span = Math.floor(part.run / spanRuns);
       const at = out[out.length - 1];
-      if (at !== undefined && Math.floor(at[0]!.run / spanRuns) === span) at.push(part);
+      if (at !== undefined && spanOf(at[0]!.run) === spanOf(part.run)) at.push(part);
       else out.push([part]);
     }
     return out;
@@ -181,7 +176,7 @@ export function ThreadRuns({ page, context, busy, children }: ThreadRunsProps) {
       {spans.map((span) => (
         // A span holding an always-drawn run is drawn too, so a new span started by a
         // question leaves the one before it as it was until the thread is idle.
-        <ThreadSpan key={Math.floor(span[0]!.run / spanRuns)} parts={span} last={span.some((part) => part.last)} />
+        <ThreadSpan key={spanOf(span[0]!.run)} parts={span} last={span.some((part) => part.last)} />
       ))}
       {children}
     </div>
