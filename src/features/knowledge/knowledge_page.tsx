@@ -1,6 +1,7 @@
 import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ZvRouter } from '../../app/zv_router';
+import { afterPaint } from '../../core/frames';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
@@ -155,13 +156,12 @@ const PullToRefresh = memo(function PullToRefresh({ controller }: { controller: 
   const [pullable, setPullable] = useState(false);
   useLayoutEffect(() => {
     if (!loaded || pullable) return;
-    let timer = 0;
-    const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setPullable(true));
+    let live = true;
+    afterPaint(() => {
+      if (live) setPullable(true);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      live = false;
     };
   }, [loaded, pullable]);
   if (!pullable) return null;
