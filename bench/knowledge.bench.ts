@@ -38,10 +38,7 @@ export const pageScript = (baseUrl: string) => `(() => {
           const tiles = screen === null ? 0 : screen.querySelectorAll('.zv-document-tile').length;
           const figures = screen === null ? 0 : screen.querySelectorAll('.zv-knowledge__figure').length;
           if (tiles < rows || figures !== 4) return void requestAnimationFrame(check);
-          // Called in an animation frame: a message posted now runs once that frame is painted.
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - tapped);
-          channel.port2.postMessage(0);
+          afterPaint((at) => resolve(at - tapped));
         };
         document.addEventListener('click', (event) => {
           if (tapped >= 0 || !(event.target instanceof Element)) return;

@@ -57,12 +57,6 @@ export const pageScript = (baseUrl: string) => `(() => {
     const hit = performance.getEntriesByType('resource').find((e) => e.name.includes(part) && e.startTime >= since);
     return hit === undefined ? -1 : hit.responseEnd - since;
   };
-  // Called in an animation frame: a message posted now runs once that frame is painted.
-  const afterPaint = (work) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => work(performance.now());
-    channel.port2.postMessage(0);
-  };
   window.__zvBench = {
     open(slug, name) {
       entered = -1;

@@ -54,7 +54,13 @@ export async function withBenchApp(prefix: string, measure: (standin: Standin, b
  */
 export const pagePrelude = (baseUrl: string) => `if (location.protocol !== 'http:') return;
   localStorage.setItem('zuvara.server.baseUrl', ${JSON.stringify(baseUrl)});
-  localStorage.setItem('zuvara.app.onboardingSeen', 'true');`;
+  localStorage.setItem('zuvara.app.onboardingSeen', 'true');
+  // Called in an animation frame: a message posted now runs once that frame is painted.
+  const afterPaint = (work) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => work(performance.now());
+    channel.port2.postMessage(0);
+  };`;
 
 /** A method of a page script's `__zvBench`: from now on, every long task's length, in `__zvTasks`. */
 export const watchTasksMethod = `watchTasks() {
