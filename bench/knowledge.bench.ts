@@ -10,7 +10,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { KnowledgeBase } from '../standin-server/knowledge_base';
 import { replaceKnowledgeBase } from '../standin-server/routes/knowledge';
 import { startStandin, type Standin } from '../standin-server/server';
-import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pagePrelude, watchTasksMethod } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pace, paceLine, pagePrelude, watchTasksMethod } from './support';
 
 const runs = 5;
 const slowdown = 4;
@@ -92,6 +92,8 @@ export function base(fill: (base: KnowledgeBase) => void): KnowledgeBase {
 
 interface Figures {
   readonly opened: number[];
+  /** The machine's pace right after each opening. */
+  readonly paces: number[];
   readonly pollTasks: number[];
   readonly readTasks: number[];
 }
@@ -103,6 +105,7 @@ async function measureOnce(browser: Browser, standin: Standin, figures: Figures)
   try {
     const page = await openShell(context, standin, slowdown);
     figures.opened.push(await openWorkspace(page));
+    figures.paces.push(await pace(page));
   } finally {
     await context.close();
   }
@@ -146,12 +149,13 @@ async function measureOnce(browser: Browser, standin: Standin, figures: Figures)
 }
 
 function report(label: string, figures: Figures): void {
-  const { opened, pollTasks, readTasks } = figures;
+  const { opened, paces, pollTasks, readTasks } = figures;
   const longest = (tasks: number[]) => (tasks.length === 0 ? `no task over ${taskGoal} ms` : `${tasks.length} over ${taskGoal} ms, longest ${ms(Math.max(...tasks))}`);
   if (label !== '') console.log(label);
   console.log(
     `${`the workspace: figures and first page of ${seeded} documents painted`.padEnd(64)} median ${ms(median(opened))} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms); each run ${opened.map(ms).join(', ')}`,
   );
+  console.log(`${''.padEnd(64)} ${paceLine(paces)}`);
   console.log(`${`status polls moving ${advancing} documents to ready`.padEnd(64)} ${longest(pollTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
   console.log(`${`a document of ${passages} passages read to the end`.padEnd(64)} ${longest(readTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
 }
@@ -165,7 +169,7 @@ export async function run(): Promise<void> {
   const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
-    const figures = builds.map((): Figures => ({ opened: [], pollTasks: [], readTasks: [] }));
+    const figures = builds.map((): Figures => ({ opened: [], paces: [], pollTasks: [], readTasks: [] }));
     for (let i = 0; i < runs; i++) for (const [b] of builds.entries()) await measureOnce(browser, standins[b]!, figures[b]!);
     for (const [b, made] of builds.entries()) report(made.label, figures[b]!);
   } finally {

@@ -9,7 +9,7 @@ import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { addLongDiary, longDiaryTitle } from '../standin-server/seed';
 import { startStandin, type Standin } from '../standin-server/server';
 import { longAnswer, pieces } from './markdown_render/answers';
-import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pagePrelude, quantile, signedInContext } from './support';
+import { baseRefs, buildE2eApp, buildE2eAppAt, median, ms, openShell, pace, paceLine, pagePrelude, quantile, signedInContext } from './support';
 
 const runs = Number(process.env.LONG_THREAD_RUNS ?? 5);
 const streamRuns = Math.min(runs, 3);
@@ -162,6 +162,8 @@ interface Turned {
 interface Figures {
   opened: Opened[];
   turns: Turned[];
+  /** The machine's pace right after each opening. */
+  paces: number[];
 }
 
 export async function signedInPage(
@@ -246,6 +248,7 @@ async function oneRun(browser: Browser, standin: Standin, title: string, stream:
   const { context, page, slug } = await signedInPage(browser, standin, title);
   try {
     into.opened.push((await page.evaluate(`window.__zvBench.open(${JSON.stringify(slug)}, ${JSON.stringify(title)})`)) as Opened);
+    into.paces.push(await pace(page));
     if (stream) {
       // The answer streams in once the thread is done drawing what it draws while idle.
       await settled(page);
@@ -280,6 +283,7 @@ function report(label: string, turns: number, f: Figures): Summary {
   console.log(
     `    medians: history ${at((o) => o.history)}, first rows ${at((o) => o.drawn)}, at the end ${at((o) => o.atEnd)}, transition over ${at((o) => o.entered)}`,
   );
+  console.log(`    ${paceLine(f.paces)}`);
   console.log(`  tap on Send to drawn  ${taps.map(ms).join(', ')}  (goal under ${goals.tap} ms)`);
   console.log(`  ${f.turns[0]!.words}-word answer      send to done ${f.turns.map((t) => ms(t.ms)).join(', ')}`);
   console.log(`    longest task        ${longest.map(ms).join(', ')}; over ${goals.task} ms: ${over.join(', ')}  (goal none)`);
@@ -295,7 +299,7 @@ export async function run(): Promise<void> {
   const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
-    const figures = builds.map(() => threads.map((): Figures => ({ opened: [], turns: [] })));
+    const figures = builds.map(() => threads.map((): Figures => ({ opened: [], turns: [], paces: [] })));
     // Turn about, so a change of the machine's load falls on every build alike.
     for (let i = 0; i < runs; i++) {
       for (const [t, thread] of threads.entries()) {

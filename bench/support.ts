@@ -140,6 +140,44 @@ export const quantile = (values: readonly number[], q: number) =>
   sorted(values)[Math.min(values.length - 1, Math.floor(q * values.length))]!;
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 
+// A fixed piece of script and layout, the same in every run and every build.
+const paceWork = `(() => {
+  const started = performance.now();
+  let n = 0;
+  const words = [];
+  for (let i = 0; i < 300000; i++) {
+    n = (n * 31 + i) % 1000003;
+    if (i % 1000 === 0) words.push(String(n));
+  }
+  const box = document.createElement('div');
+  for (let i = 0; i < 300; i++) {
+    const line = document.createElement('p');
+    line.textContent = words[i % words.length] + ' pace';
+    box.append(line);
+  }
+  document.body.append(box);
+  void box.offsetHeight;
+  box.remove();
+  return performance.now() - started;
+})()`;
+
+/**
+ * How fast the machine runs the page just now, under its slowdown: the same work timed
+ * three times, the middle time.
+ * The machine's own speed moves by up to 2× from one minute to the next and a run's
+ * figures roughly follow it, so each run's pace is printed beside them: a guide for
+ * reading them, never a correction of them.
+ */
+export async function pace(page: Page): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < 3; i++) times.push((await page.evaluate(paceWork)) as number);
+  return median(times);
+}
+
+/** The paces of a benchmark's runs, as one line. */
+export const paceLine = (paces: readonly number[]) =>
+  paces.length === 0 ? 'machine pace: not measured' : `machine pace (the same work each run): ${paces.map(ms).join(', ')}`;
+
 /** One line of figures for keystrokes: median, p95 and the longest against the goal for p95. */
 export function reportKeys(label: string, values: readonly number[], goal: number): void {
   console.log(
