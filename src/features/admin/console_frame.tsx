@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
@@ -7,6 +7,7 @@ import { ChoiceChip } from '../../core/widgets/zv_choice_chip';
 import { ZvCard, ZvCardLabel, ZvSectionHeader } from '../../core/widgets/zv_card';
 import { ZvField } from '../../core/widgets/zv_field';
 import { ZvIcon, type ZvIconName } from '../../core/widgets/zv_icon';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { showSnack } from '../../core/widgets/zv_sheet_host';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { AccountSettings } from '../../models/account_settings';
@@ -138,10 +139,6 @@ export interface ConsoleFrameProps {
 export function ConsoleFrame({ title, gate, notForYou, refresh, onPull, children, className }: ConsoleFrameProps) {
   const s = useStrings();
   const allowed = gate.phase === 'allowed';
-  const pull = (event: CustomEvent<RefresherEventDetail>) => {
-    if (!onPull) return event.detail.complete();
-    void onPull().finally(() => event.detail.complete());
-  };
   return (
     <>
       <ZvAppBar
@@ -155,11 +152,7 @@ export function ConsoleFrame({ title, gate, notForYou, refresh, onPull, children
         }
       />
       <IonContent className={className ? `zv-console ${className}` : 'zv-console'}>
-        {allowed && onPull && (
-          <IonRefresher slot="fixed" onIonRefresh={pull}>
-            <IonRefresherContent />
-          </IonRefresher>
-        )}
+        {allowed && onPull && <ZvPullToRefresh onRefresh={onPull} />}
         <div className="zv-console__body">
           {gate.phase === 'starting' && <ZvStateView.loading strings={s} />}
           {gate.phase === 'accountFailed' && (

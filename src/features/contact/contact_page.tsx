@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ZvFeature } from '../../app/features';
 import { headStarts } from '../../app/head_start';
@@ -9,6 +9,7 @@ import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvCard, ZvCardLabel, ZvSectionHeader } from '../../core/widgets/zv_card';
 import { ChoiceChip } from '../../core/widgets/zv_choice_chip';
 import { ZvField } from '../../core/widgets/zv_field';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { showSnack } from '../../core/widgets/zv_sheet_host';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import { AppScope } from '../../state/app_scope';
@@ -83,9 +84,6 @@ export function ContactPage(_props: ZvPageProps) {
     }
   };
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _load().finally(() => event.detail.complete());
-  };
 
   const _body = () => {
     if (loading && form === null) return <ZvStateView.loading strings={s} />;
@@ -140,9 +138,7 @@ export function ContactPage(_props: ZvPageProps) {
     <>
       <ZvAppBar title={s.featureLabel('contact', ZvFeature.contact.label)} />
       <IonContent className="zv-contact">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ZvPullToRefresh onRefresh={_load} />
         {_body()}
       </IonContent>
     </>

@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonInput, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';
 import { ZvOutboxNote, ZvSavedNote } from '../../core/widgets/zv_offline';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { Conversation } from '../../models/chat_message';
 import { AppScope } from '../../state/app_scope';
@@ -57,14 +58,9 @@ export function HistoryPage({ embedded = false }: HistoryPageProps) {
       const wanted = query.trim();
       return wanted !== '' ? <ZvStateView.emptySearch query={wanted} strings={s} /> : <ZvStateView.emptyHistory strings={s} />;
     }
-    const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-      void state.loadConversations().finally(() => event.detail.complete());
-    };
     return (
       <>
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ZvPullToRefresh onRefresh={() => state.loadConversations()} />
         <ul className="zv-history__list">
           {filtered.map((conversation) => (
             <li key={conversation.slug}>

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import { afterPaint } from '../../core/frames';
@@ -8,6 +8,7 @@ import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvCard, ZvCardLabel, ZvSectionHeader } from '../../core/widgets/zv_card';
 import { ZvField } from '../../core/widgets/zv_field';
 import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { KnowledgeStats } from '../../models/knowledge';
 import { KnowledgeService } from '../../services/knowledge_service';
@@ -165,14 +166,7 @@ const PullToRefresh = memo(function PullToRefresh({ controller }: { controller: 
     };
   }, [loaded, pullable]);
   if (!pullable) return null;
-  const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void controller.load().finally(() => event.detail.complete());
-  };
-  return (
-    <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-      <IonRefresherContent />
-    </IonRefresher>
-  );
+  return <ZvPullToRefresh onRefresh={() => controller.load()} />;
 });
 
 const SearchCard = memo(function SearchCard({ controller, search, s }: { controller: WorkspaceController; search: string; s: ZuvaraStrings }) {

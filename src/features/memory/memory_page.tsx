@@ -1,11 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  useIonAlert,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import { IonButton, IonContent, useIonAlert } from '@ionic/react';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { ZvFeature } from '../../app/features';
 import { ApiException } from '../../core/errors/api_exception';
@@ -14,6 +7,7 @@ import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvCard } from '../../core/widgets/zv_card';
 import { ChoiceChip } from '../../core/widgets/zv_choice_chip';
 import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { openSheet, showSnack } from '../../core/widgets/zv_sheet_host';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import { MemoryList, type ZvMemory } from '../../models/memory';
@@ -252,12 +246,7 @@ export function MemoryPage() {
       />
       <IonContent className="zv-memory">
         {pullable && (
-          <IonRefresher
-            slot="fixed"
-            onIonRefresh={(event: CustomEvent<RefresherEventDetail>) => void _load().finally(() => event.detail.complete())}
-          >
-            <IonRefresherContent />
-          </IonRefresher>
+          <ZvPullToRefresh onRefresh={_load} />
         )}
         {body()}
         {/* A plain round button: it is drawn with the page's first frame, without components of its own to start. */}

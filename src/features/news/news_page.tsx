@@ -1,8 +1,9 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { DigestReply, Headline } from '../../models/news';
 import { NewsService, newsServiceTexts } from '../../services/news_service';
@@ -74,9 +75,6 @@ export function NewsPage() {
     };
   }, [_load]);
 
-  const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _load().finally(() => event.detail.complete());
-  };
   const _ask = useCallback((headline: Headline) => void askAboutStory(live.current, headline), []);
   const _share = useCallback((headline: Headline) => void shareStory(headline), []);
 
@@ -115,9 +113,7 @@ export function NewsPage() {
         )}
         {body === 'list' && (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ZvPullToRefresh onRefresh={_load} />
             <div className="zv-news__list">
               <p className="zv-news__band">{storyBand(s, headlines)}</p>
               <NewsDigestPanel reply={digest.reply} loading={digest.loading} />

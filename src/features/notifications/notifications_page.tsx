@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ZvRouter, type ZvPageProps } from '../../app/zv_router';
 import { ApiException } from '../../core/errors/api_exception';
 import { useStrings } from '../../core/i18n/strings_provider';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { showSnack } from '../../core/widgets/zv_sheet_host';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import { NotificationPage, type AppNotification } from '../../models/app_notification';
@@ -174,9 +175,6 @@ export function NotificationsPage(_props: ZvPageProps) {
     removeRef.current = _remove;
   });
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _load().finally(() => event.detail.complete());
-  };
 
   const items = page.items;
   const anyRead = items.some((n) => n.isRead);
@@ -217,9 +215,7 @@ export function NotificationsPage(_props: ZvPageProps) {
       />
       {!roomyBar && markAll && <div className="zv-inbox__bar-row">{markAll}</div>}
       <IonContent className="zv-inbox">
-        <IonRefresher slot="fixed" onIonRefresh={refresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        <ZvPullToRefresh onRefresh={_load} />
         {body()}
       </IonContent>
     </>

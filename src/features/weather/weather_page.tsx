@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ZvRouter } from '../../app/zv_router';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
@@ -7,6 +7,7 @@ import { isWebAddress } from '../../core/markdown/web_address';
 import { ZvAppBar } from '../../core/widgets/zv_app_bar';
 import { ZvCard, ZvCardLabel } from '../../core/widgets/zv_card';
 import { ZvIcon } from '../../core/widgets/zv_icon';
+import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { WeatherNow } from '../../models/weather';
 import { WeatherService, weatherServiceTexts } from '../../services/weather_service';
@@ -72,9 +73,6 @@ export function WeatherPage() {
     };
   }, [_load]);
 
-  const _refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void _load().finally(() => event.detail.complete());
-  };
   const _ask = useCallback((now: WeatherNow) => void askAboutBulletin(live.current, now), []);
   const _read = useCallback((url: URL) => void state.platform.launcher.open(url.href), [state]);
 
@@ -116,9 +114,7 @@ export function WeatherPage() {
           _waiting()
         ) : (
           <>
-            <IonRefresher slot="fixed" onIonRefresh={_refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
+            <ZvPullToRefresh onRefresh={_load} />
             <BulletinColumn now={now} s={s} onAsk={_ask} onRead={_read} />
           </>
         )}
