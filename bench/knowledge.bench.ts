@@ -74,6 +74,22 @@ export async function openWorkspace(page: Page): Promise<number> {
   return (await page.evaluate('window.__zvOpened')) as number;
 }
 
+/**
+ * Once the opening's own tail is over (the menu taken away, the page below hidden, pull to refresh
+ * added), well before the first poll at two seconds: a poll's tasks are counted from then.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelector('ion-modal.show-modal') === null &&
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1 &&
+      document.querySelector('.ion-page:not(.ion-page-hidden) .zv-knowledge ion-refresher') !== null,
+    undefined,
+    { polling: 100, timeout: 10_000 },
+  );
+  await page.waitForTimeout(300);
+}
+
 const longTasks = async (page: Page) => (await page.evaluate('window.__zvTasks')) as number[];
 const readyDots = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden) .zv-stage-dot[data-status="ready"]').length);
@@ -94,6 +110,8 @@ interface Figures {
   readonly opened: number[];
   /** The machine's pace right after each opening. */
   readonly paces: number[];
+  /** Long tasks from the painted workspace until the opening has settled. */
+  readonly tailTasks: number[];
   readonly pollTasks: number[];
   readonly readTasks: number[];
 }
@@ -125,6 +143,10 @@ async function measureOnce(browser: Browser, standin: Standin, figures: Figures)
     const page = await openShell(polled, standin, slowdown);
     await openWorkspace(page);
     await page.evaluate('window.__zvBench.watchTasks()');
+    await settled(page);
+    figures.tailTasks.push(...(await longTasks(page)));
+    if (standin.log().some((r) => r.path === 'knowledge/status')) throw new Error('a status poll ran before its tasks were watched');
+    await page.evaluate('window.__zvBench.watchTasks()');
     // Six polls take every document from queued to ready; the quiet reload follows. Checked
     // sparingly from outside, so the checks themselves make no long task.
     for (let waited = 0; waited < 60 && (await readyDots(page)) < advancing; waited++) await page.waitForTimeout(500);
@@ -149,13 +171,15 @@ async function measureOnce(browser: Browser, standin: Standin, figures: Figures)
 }
 
 function report(label: string, figures: Figures): void {
-  const { opened, paces, pollTasks, readTasks } = figures;
+  const { opened, paces, tailTasks, pollTasks, readTasks } = figures;
   const longest = (tasks: number[]) => (tasks.length === 0 ? `no task over ${taskGoal} ms` : `${tasks.length} over ${taskGoal} ms, longest ${ms(Math.max(...tasks))}`);
   if (label !== '') console.log(label);
   console.log(
     `${`the workspace: figures and first page of ${seeded} documents painted`.padEnd(64)} median ${ms(median(opened))} of ${runs} at ${slowdown}× CPU  (goal under ${openGoal} ms); each run ${opened.map(ms).join(', ')}`,
   );
   console.log(`${''.padEnd(64)} ${paceLine(paces)}`);
+  const tail = tailTasks.length === 0 ? 'no long task' : `longest task ${ms(Math.max(...tailTasks))}`;
+  console.log(`${'the opening settling: the menu taken away, the page below hidden'.padEnd(64)} ${tail} in ${runs} runs  (no goal)`);
   console.log(`${`status polls moving ${advancing} documents to ready`.padEnd(64)} ${longest(pollTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
   console.log(`${`a document of ${passages} passages read to the end`.padEnd(64)} ${longest(readTasks)} in ${runs} runs  (goal none over ${taskGoal} ms)`);
 }
@@ -169,7 +193,7 @@ export async function run(): Promise<void> {
   const standins = await Promise.all(builds.map((b) => startStandin({ port: 0, appDir: b.dir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs] });
   try {
-    const figures = builds.map((): Figures => ({ opened: [], paces: [], pollTasks: [], readTasks: [] }));
+    const figures = builds.map((): Figures => ({ opened: [], paces: [], tailTasks: [], pollTasks: [], readTasks: [] }));
     for (let i = 0; i < runs; i++) for (const [b] of builds.entries()) await measureOnce(browser, standins[b]!, figures[b]!);
     for (const [b, made] of builds.entries()) report(made.label, figures[b]!);
   } finally {

@@ -1,5 +1,6 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { headStarts } from '../../app/head_start';
 import { ZvRouter } from '../../app/zv_router';
 import { afterPaint } from '../../core/frames';
 import type { ZuvaraStrings } from '../../core/i18n/strings';
@@ -11,17 +12,22 @@ import { ZvIcon } from '../../core/widgets/zv_icon';
 import { ZvPullToRefresh } from '../../core/widgets/zv_pull_to_refresh';
 import { ZvStateView } from '../../core/widgets/zv_state_view';
 import type { KnowledgeStats } from '../../models/knowledge';
-import { KnowledgeService } from '../../services/knowledge_service';
+import { KnowledgeService, type Workspace } from '../../services/knowledge_service';
 import { AppScope } from '../../state/app_scope';
 import { ConsoleButton } from '../admin/widgets/console_button';
 import { openSettingsSheet } from '../chat/widgets/settings_opener';
-import { countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered } from './knowledge_page_state';
+import { allKnowledge, countLine, documentsLeft, figuresFace, fileGlyph, hasFurtherPage, howInFace, isFiltered } from './knowledge_page_state';
 import { WorkspaceController } from './knowledge_workspace';
 import { FitText } from './widgets/fit_text';
 import { KnowledgeGlyph } from './widgets/knowledge_glyph';
 import { PipelineStrip, StageDot } from './widgets/pipeline_strip';
 import { ScopeChips } from './widgets/scope_chips';
 import './knowledge.css';
+
+// The workspace's first read starts at the tap in the menu, while the page is built; members make none.
+headStarts.register('/knowledge', (_args, state) =>
+  state.account?.isAdmin === true ? new KnowledgeService(state.api).load(allKnowledge.scope, allKnowledge.search, { page: 1 }) : undefined,
+);
 
 /** The knowledge base for administrators: figures, the pipeline, and the documents filed, their stages kept live. */
 export function KnowledgePage() {
@@ -54,8 +60,9 @@ export function KnowledgePage() {
   useLayoutEffect(() => {
     shown.current = true;
     controller.open();
+    const early = headStarts.take<Promise<Workspace>>('/knowledge');
     if (state.account !== null) {
-      if (state.account.isAdmin) void controller.load();
+      if (state.account.isAdmin) void controller.load({ early });
       return () => {
         shown.current = false;
         controller.close();

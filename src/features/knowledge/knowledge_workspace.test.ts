@@ -264,6 +264,22 @@ describe('loads and scope', () => {
     expect(controller.view.query.scope).toBe(3);
   });
 
+  it('the first load takes the read begun at the tap, and only the first: a retry asks the server', async () => {
+    const { source, controller, ids } = world();
+    let answer: (workspace: Workspace) => void = () => undefined;
+    void controller.load({ early: new Promise((resolve) => (answer = resolve)) });
+    expect(controller.view.loading).toBe(true);
+    answer(Workspace.failed('The knowledge base is not reachable.'));
+    await settle();
+    expect(source.loads).toHaveLength(0);
+    expect(controller.frame.message).toBe('The knowledge base is not reachable.');
+    void controller.load({ early: Promise.resolve(page([9])) });
+    expect(source.loads).toHaveLength(1);
+    source.loads[0]!.answer(page([1, 2]));
+    await settle();
+    expect(ids()).toEqual([1, 2]);
+  });
+
   it('the chip already chosen asks nothing', async () => {
     const { source, controller } = world();
     void controller.load();

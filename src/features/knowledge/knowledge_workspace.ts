@@ -162,7 +162,11 @@ export class WorkspaceController {
     this.stopWatch();
   }
 
-  async load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
+  /**
+   * Reads the first page for the scope and search chosen. `early` is a read of the whole base
+   * already on its way (begun at the tap); the first load takes it for its own.
+   */
+  async load({ silent = false, early }: { silent?: boolean; early?: Promise<Workspace> } = {}): Promise<void> {
     if (this.disposed || (this.state.loading && !silent)) return;
     let asked: ListQuery;
     if (silent) {
@@ -176,7 +180,8 @@ export class WorkspaceController {
     }
     const turn = this.loads.start();
     this.list.start();
-    const next = await this.source().load(asked.scope, asked.search, { page: 1 });
+    const whole = early !== undefined && !this.state.loaded && asked.scope === allKnowledge.scope && asked.search === allKnowledge.search;
+    const next = await (whole ? early : this.source().load(asked.scope, asked.search, { page: 1 }));
     if (this.disposed) return;
     if (this.loads.isNewest(turn)) {
       this.list.start();
