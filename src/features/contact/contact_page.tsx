@@ -84,7 +84,6 @@ export function ContactPage(_props: ZvPageProps) {
     }
   };
 
-
   const _body = () => {
     if (loading && form === null) return <ZvStateView.loading strings={s} />;
     if (error !== null && form === null) return <ZvStateView.error message={error} onRetry={() => void _load()} strings={s} />;

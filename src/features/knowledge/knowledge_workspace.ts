@@ -2,7 +2,7 @@ import { nextTask } from '../../core/frames';
 import type { KnowledgeCollection, KnowledgeDocument, KnowledgeStats, StageUpdate } from '../../models/knowledge';
 import { Workspace } from '../../services/knowledge_service';
 import { NewestRead } from '../../services/newest_read';
-import { allKnowledge, hasFurtherPage, keptCollections, keptRows, withNextPage, withStages, type ListQuery, type ListReach } from './knowledge_page_state';
+import { allKnowledge, hasFurtherPage, isFiltered, keptCollections, keptRows, withNextPage, withStages, type ListQuery, type ListReach } from './knowledge_page_state';
 
 /** What the workspace asks of the server. */
 export interface WorkspaceSource {
@@ -180,7 +180,7 @@ export class WorkspaceController {
     }
     const turn = this.loads.start();
     this.list.start();
-    const whole = early !== undefined && !this.state.loaded && asked.scope === allKnowledge.scope && asked.search === allKnowledge.search;
+    const whole = early !== undefined && !this.state.loaded && !isFiltered(asked);
     const next = await (whole ? early : this.source().load(asked.scope, asked.search, { page: 1 }));
     if (this.disposed) return;
     if (this.loads.isNewest(turn)) {

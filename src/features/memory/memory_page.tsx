@@ -245,9 +245,7 @@ export function MemoryPage() {
         }
       />
       <IonContent className="zv-memory">
-        {pullable && (
-          <ZvPullToRefresh onRefresh={_load} />
-        )}
+        {pullable && <ZvPullToRefresh onRefresh={_load} />}
         {body()}
         {/* A plain round button: it is drawn with the page's first frame, without components of its own to start. */}
         <button type="button" slot="fixed" className="zv-memory__fab" title={s.memoryAdd} aria-label={s.memoryAdd} onClick={() => _write(null)}>

@@ -175,7 +175,6 @@ export function NotificationsPage(_props: ZvPageProps) {
     removeRef.current = _remove;
   });
 
-
   const items = page.items;
   const anyRead = items.some((n) => n.isRead);
   // Day sections are worked out again only when the notices change, not while a page is fetched.
